@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.js';
+import type { Db } from './db/index.js';
+import { errorToRefusal, sendRefusal } from './lib/http.js';
+import { apiRoutes } from './routes/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+  }
+}
+
+export interface AppDeps {
+  config: Config;
+  db: Db;
+  /** A logger instance or options; tests pass their own to read what gets logged. */
+  logger?: FastifyServerOptions['logger'] | FastifyServerOptions['loggerInstance'];
+}
+
+const SECRET_QUERY = /([?&](?:token|password|key)=)[^&#]*/gi;
+
+/** Log lines carry no credentials: query secrets are masked, headers and bodies are never logged. */
+export const redactUrl = (url: string) => url.replace(SECRET_QUERY, '$1[REDACTED]');
+
+export const loggerOptions = (level: string) => ({
+  level,
+  redact: {
+    paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token', '*.new_password'],
+    censor: '[REDACTED]',
+  },
+  serializers: {
+    req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+  },
+});
+
+export async function buildApp({ config, db, logger }: AppDeps): Promise<FastifyInstance> {
+  const loggerOpt =
+    logger && typeof (logger as { info?: unknown }).info === 'function'
+      ? { loggerInstance: logger as FastifyServerOptions['loggerInstance'] }
+      : { logger: (logger as FastifyServerOptions['logger']) ?? loggerOptions(config.logLevel) };
+  const app = Fastify({
+    ...loggerOpt,
+    bodyLimit: config.bodyLimit,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    trustProxy: config.env === 'production',
+    ajv: { customOptions: { allErrors: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('config', config);
+  app.decorate('db', db);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'https:'],
+        mediaSrc: ["'self'", 'https:', 'blob:'],
+        connectSrc: ["'self'", 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        frameSrc: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] });
+  // Routes opt in with `config: { rateLimit: {...} }`.
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((err, req, reply) => {
+    const refusal = errorToRefusal(err as Parameters<typeof errorToRefusal>[0]);
+    if (refusal) return sendRefusal(reply, refusal.statusCode, refusal.errors);
+    req.log.error({ err }, 'request failed');
+    return sendRefusal(reply, 500, { server: 'Ocurrió un error en el servidor. Intente nuevamente más tarde.' });
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes);
+      api.setNotFoundHandler((req, reply) => sendRefusal(reply, 404, { path: 'La dirección solicitada no existe.' }));
+    },
+    { prefix: '/api' },
+  );
+
+  fs.mkdirSync(config.mediaDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.mediaDir,
+    prefix: '/api/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
+  });
+
+  const webIndex = config.webRoot ? path.join(config.webRoot, 'index.html') : '';
+  if (webIndex && fs.existsSync(webIndex)) {
+    await app.register(fastifyStatic, { root: config.webRoot, prefix: '/', wildcard: false, index: 'index.html' });
+    // Deep links (a reload on /home) get the app; the app's router decides what they show.
+    app.setNotFoundHandler((req, reply) => {
+      if ((req.method === 'GET' || req.method === 'HEAD') && !path.extname(req.url.split('?')[0])) {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      }
+      return sendRefusal(reply, 404, { path: 'La dirección solicitada no existe.' });
+    });
+  } else {
+    app.setNotFoundHandler((req, reply) => sendRefusal(reply, 404, { path: 'La dirección solicitada no existe.' }));
+  }
+
+  return app;
+}

@@ -1,0 +1,119 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = path.resolve(serverRoot, '..');
+
+export interface Config {
+  env: 'development' | 'production' | 'test';
+  host: string;
+  port: number;
+  databaseUrl: string;
+  logLevel: string;
+  versionAndroid: string;
+  versionIos: string;
+  timeZone: string;
+  /** Folder with the built web app served at "/"; empty to serve the API alone. */
+  webRoot: string;
+  mediaDir: string;
+  bodyLimit: number;
+  requestTimeoutMs: number;
+  corsOrigins: string[];
+  /** Public address of the API (used in mails); derived from host and port when unset. */
+  publicUrl: string;
+  smtpUrl: string;
+  mailFrom: string;
+  outboxDir: string;
+  supportEmail: string;
+  demoPassword: string;
+  openSeries: number[];
+  youtubeApiKey: string;
+  youtubePlaylistId: string;
+  oneSignalAppId: string;
+  oneSignalRestKey: string;
+  oneSignalApiUrl: string;
+  dailyPushTime: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, def: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
+  return n;
+}
+
+function str(env: Env, name: string, def: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? def : raw;
+}
+
+function validTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads and validates every setting once; defaults make a fresh checkout run. */
+export function loadConfig(env: Env = process.env): Config {
+  const nodeEnv = str(env, 'NODE_ENV', 'development');
+  if (!['development', 'production', 'test'].includes(nodeEnv)) {
+    throw new ConfigError(`NODE_ENV must be development, production or test, got "${nodeEnv}"`);
+  }
+  const port = int(env, 'PORT', 8100, 0, 65535);
+  const host = str(env, 'HOST', '127.0.0.1');
+  const timeZone = str(env, 'TIME_ZONE', 'America/Argentina/Buenos_Aires');
+  if (!validTimeZone(timeZone)) throw new ConfigError(`TIME_ZONE "${timeZone}" is not a known time zone`);
+  const dailyPushTime = str(env, 'DAILY_PUSH_TIME', '07:00');
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(dailyPushTime)) {
+    throw new ConfigError(`DAILY_PUSH_TIME must be HH:MM, got "${dailyPushTime}"`);
+  }
+  const openSeries = str(env, 'OPEN_SERIES', '3')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      if (!/^[123]$/.test(s)) throw new ConfigError(`OPEN_SERIES lists series 1 to 3, got "${s}"`);
+      return Number(s);
+    });
+  const demoPassword = str(env, 'DEMO_PASSWORD', 'quelmo-demo-2026');
+  return {
+    env: nodeEnv as Config['env'],
+    host,
+    port,
+    databaseUrl: str(env, 'DATABASE_URL', path.join(repoRoot, 'data', 'quelmo.sqlite')),
+    logLevel: str(env, 'LOG_LEVEL', nodeEnv === 'test' ? 'silent' : 'info'),
+    versionAndroid: str(env, 'VERSION_ANDROID', '1.1.9'),
+    versionIos: str(env, 'VERSION_IOS', '1.1.9'),
+    timeZone,
+    webRoot: env.WEB_ROOT ?? path.join(repoRoot, 'mobile', 'dist', 'mobile', 'browser'),
+    mediaDir: str(env, 'MEDIA_DIR', path.join(serverRoot, 'media')),
+    bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30000, 1000),
+    corsOrigins: str(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    publicUrl: str(env, 'PUBLIC_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
+    smtpUrl: str(env, 'SMTP_URL', ''),
+    mailFrom: str(env, 'MAIL_FROM', 'Mi Quelmo <no-responder@miquelmo.example>'),
+    outboxDir: str(env, 'OUTBOX_DIR', path.join(repoRoot, 'data', 'outbox')),
+    supportEmail: str(env, 'SUPPORT_EMAIL', ''),
+    demoPassword,
+    openSeries,
+    youtubeApiKey: str(env, 'YOUTUBE_API_KEY', ''),
+    youtubePlaylistId: str(env, 'YOUTUBE_PLAYLIST_ID', ''),
+    oneSignalAppId: str(env, 'ONESIGNAL_APP_ID', ''),
+    oneSignalRestKey: str(env, 'ONESIGNAL_REST_KEY', ''),
+    oneSignalApiUrl: str(env, 'ONESIGNAL_API_URL', 'https://api.onesignal.com'),
+    dailyPushTime,
+  };
+}

@@ -1,0 +1,17 @@
+import type { Migration } from 'kysely';
+import * as accounts from './0001_accounts.js';
+import * as devotionals from './0002_devotionals.js';
+import * as studiesArticles from './0003_studies_articles.js';
+import * as community from './0004_community.js';
+import * as push from './0005_push.js';
+import * as publishing from './0006_publishing.js';
+
+// Names sort in the order they must run.
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+  '0002_devotionals': devotionals,
+  '0003_studies_articles': studiesArticles,
+  '0004_community': community,
+  '0005_push': push,
+  '0006_publishing': publishing,
+};

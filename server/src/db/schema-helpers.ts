@@ -1,0 +1,26 @@
+import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
+
+/**
+ * Portable column helpers: migrations run unchanged on SQLite and PostgreSQL.
+ * Calendar dates are stored as 'YYYY-MM-DD' text and instants as ISO-8601 UTC text,
+ * so both engines compare and sort them the same way.
+ */
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+export function withId<T extends string>(
+  table: CreateTableBuilder<T, never>,
+  pg: boolean,
+): CreateTableBuilder<T, 'id'> {
+  return pg
+    ? table.addColumn('id', 'bigserial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/** Foreign-key column type matching withId on each engine. */
+export function idType(pg: boolean) {
+  return pg ? ('bigint' as const) : ('integer' as const);
+}
+
+export const nowIso = () => new Date().toISOString();

@@ -1,0 +1,33 @@
+const DIAS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
+const MESES = [
+  'Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio',
+  'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre',
+];
+
+/** The calendar day ('YYYY-MM-DD') that `at` falls on in the publisher's time zone. */
+export function calendarDay(at: Date, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
+
+export function addDays(day: string, n: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+}
+
+/** True for a real calendar day written 'YYYY-MM-DD' (rejects 2026-02-30). */
+export function isCalendarDay(s: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
+  const d = new Date(`${s}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
+}
+
+/** Spanish names of a calendar day, as the app shows them next to a devotional. */
+export function spanishDayParts(day: string): { nombre_dia: string; num_dia: string; nombre_mes: string } {
+  const d = new Date(`${day.slice(0, 10)}T00:00:00Z`);
+  return {
+    nombre_dia: DIAS[d.getUTCDay()],
+    num_dia: String(d.getUTCDate()).padStart(2, '0'),
+    nombre_mes: MESES[d.getUTCMonth()],
+  };
+}

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { versionesRoutes } from './versiones.js';
+
+/** Every endpoint of the app's API, mounted under /api/. */
+export const apiRoutes: FastifyPluginAsync[] = [versionesRoutes];

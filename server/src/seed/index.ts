@@ -1,0 +1,19 @@
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import { calendarDay } from '../lib/dates.js';
+
+export interface SeedContext {
+  db: Db;
+  config: Config;
+  /** The publisher's calendar day the catalogue is laid around, 'YYYY-MM-DD'. */
+  today: string;
+}
+
+type Seeder = (ctx: SeedContext) => Promise<void>;
+
+// Each area adds its demo content; they run in this order.
+const seeders: Seeder[] = [];
+
+export async function seedDemo(db: Db, config: Config, today = calendarDay(new Date(), config.timeZone)) {
+  for (const seed of seeders) await seed({ db, config, today });
+}

@@ -1,0 +1,51 @@
+import pino from 'pino';
+import { buildApp, loggerOptions } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { openDb } from './db/index.js';
+import { prepareDatabase } from './db/prepare.js';
+
+async function main() {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(`Invalid setting: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  const logger = pino(loggerOptions(config.logLevel));
+  const db = openDb(config.databaseUrl);
+  const { seeded } = await prepareDatabase(db, config);
+  if (seeded) logger.info('fresh database: demo catalogue loaded');
+
+  const app = await buildApp({ config, db, logger });
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    logger.info({ signal }, 'shutting down');
+    const timer = setTimeout(() => process.exit(1), 10000).unref();
+    try {
+      await app.close();
+      await db.close();
+    } finally {
+      clearTimeout(timer);
+      process.exit(0);
+    }
+  };
+  process.on('SIGTERM', () => void close('SIGTERM'));
+  process.on('SIGINT', () => void close('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  console.log(`\nMi Quelmo is running: open http://${shown}:${port}/  (API at http://${shown}:${port}/api/)\n`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

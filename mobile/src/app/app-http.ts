@@ -1,0 +1,13 @@
+import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
+import { backendGateway } from './backend-gateway';
+
+/**
+ * HttpClient as the app uses it. Angular runs its anti-forgery step first in the chain, so it
+ * sees the caller's relative path (same origin) before the gateway prefixes the back end.
+ */
+export function provideAppHttp() {
+  return provideHttpClient(
+    withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
+    withInterceptors([backendGateway]),
+  );
+}

@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { AppMenu } from './app-menu/app-menu';
+import { DeviceLayer } from './platform/device';
+import { SystemUi } from './platform/system-ui';
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet, AppMenu],
+  template: `
+    <ion-app>
+      <app-menu />
+      <ion-router-outlet id="principal" />
+    </ion-app>
+  `,
+})
+export class App {
+  private readonly device = inject(DeviceLayer);
+  private readonly systemUi = inject(SystemUi);
+
+  constructor() {
+    this.device
+      .ready()
+      .then(async () => {
+        await this.systemUi.showApp();
+        this.configurarPush();
+      })
+      .catch((err) => console.log('Start-up:', err));
+  }
+
+  /** Runs once per start, after the platform is ready. */
+  private configurarPush(): void {
+    // The push client's set-up goes here.
+  }
+}

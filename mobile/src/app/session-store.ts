@@ -1,0 +1,57 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+export type SessionKey = 'token' | 'userId';
+
+/** A string store the session keeps its values in. */
+export interface KeyValueBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const preferences: KeyValueBackend = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+// Keychain / Keystore: the bearer token is a secret and must not sit in plain preferences.
+const secure: KeyValueBackend = {
+  get: (key) => SecureStorage.getItem(key),
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+};
+
+/** The only state kept between runs: the reader's bearer token and user id. */
+@Injectable({ providedIn: 'root' })
+export class SessionStore {
+  private readonly backends: Record<SessionKey, KeyValueBackend> = Capacitor.isNativePlatform()
+    ? { token: secure, userId: preferences }
+    : { token: preferences, userId: preferences };
+
+  get(key: SessionKey): Promise<string | null> {
+    return this.backends[key].get(key);
+  }
+
+  /** Writing null (logout) removes the value. */
+  async set(key: SessionKey, value: string | null): Promise<void> {
+    const backend = this.backends[key];
+    if (value === null || value === undefined) {
+      await backend.remove(key);
+    } else {
+      await backend.set(key, String(value));
+    }
+  }
+
+  /** A token counts only when it is a non-empty text. */
+  async hasToken(): Promise<boolean> {
+    return isPresentToken(await this.get('token'));
+  }
+}
+
+export function isPresentToken(token: string | null | undefined): token is string {
+  return typeof token === 'string' && token !== '';
+}

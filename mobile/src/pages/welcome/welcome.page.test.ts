@@ -1,0 +1,110 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { fakeDevice, fakeMenu, fakeNav, fakeSession, settle, shellProviders } from '../../testing/fakes';
+import { WelcomePage } from './welcome.page';
+
+interface Setup {
+  token?: string | null;
+  userId?: string | null;
+  platform?: string;
+  platformReady?: boolean;
+}
+
+async function open({ token = null, userId = null, platform = 'Android', platformReady = true }: Setup) {
+  const nav = fakeNav();
+  const menu = fakeMenu();
+  const device = fakeDevice({ platform });
+  if (!platformReady) device.ready.mockReturnValue(new Promise<undefined>(() => {}));
+  TestBed.configureTestingModule({
+    imports: [WelcomePage],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...shellProviders({ session: fakeSession({ token, userId }), device, nav, menu }),
+    ],
+  });
+  // The Ionic elements are not under test here; the screen's decisions are.
+  TestBed.overrideComponent(WelcomePage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  const fixture = TestBed.createComponent(WelcomePage);
+  fixture.detectChanges();
+  await settle();
+  return { fixture, page: fixture.componentInstance, nav, menu, backend: TestBed.inject(HttpTestingController) };
+}
+
+describe('WelcomePage', () => {
+  it.each([
+    { platform: 'Android', server: { version_ios: '0.0.1', version_android: '1.1.9' }, root: true },
+    { platform: 'Android', server: { version_ios: '1.1.9', version_android: '1.2.0' }, forward: 'Android' },
+    { platform: 'Android', server: { version_ios: '1.1.9', version_android: '1.1.8' }, forward: 'Android' },
+    { platform: 'iOS', server: { version_ios: '1.1.9', version_android: '9.9.9' }, root: true },
+    { platform: 'iOS', server: { version_ios: '1.2.0', version_android: '1.1.9' }, forward: 'iOS' },
+    { platform: 'browser', server: { version_ios: '1.1.9', version_android: '2.0.0' }, forward: 'browser' },
+    { platform: 'electron', server: { version_ios: '1.1.9', version_android: '1.1.9' }, root: true },
+    { platform: 'Android', server: { version_ios: '1.1.9', version_android: 119 }, forward: 'Android' },
+  ])('$platform with server $server.version_ios/$server.version_android', async ({ platform, server, root, forward }) => {
+    const { page, nav, backend } = await open({ token: 'tok', platform });
+    expect(page.buscando()).toBe(true);
+    backend.expectOne('versiones').flush(server);
+    expect(page.buscando()).toBe(false);
+    if (root) {
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    } else {
+      expect(nav.navigateForward).toHaveBeenCalledWith(['actualizar', forward]);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    }
+  });
+
+  it('compares with the Android version while the platform is not ready yet', async () => {
+    const { nav, backend } = await open({ token: 'tok', platform: 'iOS', platformReady: false });
+    backend.expectOne('versiones').flush({ version_ios: '1.1.9', version_android: '1.0.0' });
+    expect(nav.navigateForward).toHaveBeenCalledWith(['actualizar', 'browser']);
+  });
+
+  it.each([
+    { name: 'no token', token: null, userId: null },
+    { name: 'an empty token', token: '', userId: null },
+    { name: 'registered but never logged in', token: null, userId: '42' },
+  ])('with $name shows the welcome buttons and asks for no version', async ({ token, userId }) => {
+    const { fixture, page, nav, menu, backend } = await open({ token, userId });
+    backend.expectNone('versiones');
+    expect(page.buscando()).toBe(false);
+    expect(menu.enable).toHaveBeenCalledWith(false);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    fixture.detectChanges();
+    const text = (fixture.nativeElement as HTMLElement).textContent ?? '';
+    expect(text).toContain('La misma palabra, el mismo espíritu, nuevo formato.');
+    expect(text).toContain('Ingresar');
+    expect(text).toContain('Registrarse');
+  });
+
+  it.each([
+    { name: 'a failed request', reply: (b: HttpTestingController) => b.expectOne('versiones').flush('down', { status: 503, statusText: 'Unavailable' }) },
+    { name: 'no network', reply: (b: HttpTestingController) => b.expectOne('versiones').error(new ProgressEvent('error')) },
+    { name: 'an empty reply', reply: (b: HttpTestingController) => b.expectOne('versiones').flush(null) },
+  ])('after $name shows the welcome content and navigates nowhere', async ({ reply }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { fixture, page, nav, backend } = await open({ token: 'tok' });
+    reply(backend);
+    expect(page.buscando()).toBe(false);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).textContent).toContain('Ingresar');
+  });
+
+  it('shows the year in the footer and opens the three welcome destinations forward', async () => {
+    const { fixture, nav } = await open({});
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('app-credito-footer')).not.toBeNull();
+    expect(fixture.componentInstance.anio).toBe(String(new Date().getFullYear()));
+    const buttons = el.querySelectorAll('ion-button');
+    (buttons[0] as HTMLElement).click();
+    (buttons[1] as HTMLElement).click();
+    (el.querySelector('.banner') as HTMLElement).click();
+    expect(nav.navigateForward.mock.calls).toEqual([['/login'], ['/register'], ['/home-primer-quelmo']]);
+  });
+});

@@ -1,0 +1,103 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { APP_CONFIG } from '../../app/config';
+import { CreditoFooter } from '../../app/credito-footer/credito-footer';
+import { DeviceLayer } from '../../app/platform/device';
+import { isPresentToken, SessionStore } from '../../app/session-store';
+import { PerfilService, VersionesRespuesta } from '../../services/perfil.service';
+
+@Component({
+  selector: 'app-welcome',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonSpinner, IonButton, CreditoFooter],
+  templateUrl: './welcome.page.html',
+  styleUrl: './welcome.page.scss',
+})
+export class WelcomePage implements OnInit {
+  private readonly config = inject(APP_CONFIG);
+  private readonly session = inject(SessionStore);
+  private readonly perfil = inject(PerfilService);
+  private readonly device = inject(DeviceLayer);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  readonly buscando = signal(false);
+  readonly device_platform = signal('');
+  readonly anio = String(new Date().getFullYear());
+
+  constructor() {
+    this.device
+      .ready()
+      .then(() => this.pasoDispositivo())
+      .catch((err) => console.log('Dispositivo:', err));
+  }
+
+  ngOnInit(): void {
+    this.buscando.set(true);
+    this.menu.enable(false).catch((err) => console.log('Menú:', err));
+    void this.verificarToken();
+  }
+
+  /** Notes the platform's name once the phone platform is ready. */
+  async pasoDispositivo(): Promise<void> {
+    const info = await this.device.getInfo();
+    this.device_platform.set(info.platform);
+  }
+
+  private async verificarToken(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.session.get('token');
+    } catch (err) {
+      console.log('Token:', err);
+    }
+    if (isPresentToken(token)) {
+      this.verificarVersion();
+    } else {
+      this.buscando.set(false);
+    }
+  }
+
+  private verificarVersion(): void {
+    this.perfil.getVersion().subscribe({
+      next: (respuesta) => {
+        this.buscando.set(false);
+        if (respuesta) this.comparar(respuesta);
+      },
+      // Without an answer the reader can still log in again or register.
+      error: (err) => {
+        console.log('versiones:', err);
+        this.buscando.set(false);
+      },
+    });
+  }
+
+  private comparar(respuesta: VersionesRespuesta): void {
+    const plataforma = this.device_platform();
+    const [propia, delServidor, destino] =
+      plataforma === 'iOS'
+        ? [this.config.version_ios, respuesta.version_ios, 'iOS']
+        : [this.config.version_android, respuesta.version_android, plataforma === 'Android' ? 'Android' : 'browser'];
+    if (propia === delServidor) {
+      void this.nav.navigateRoot('/home');
+    } else {
+      void this.nav.navigateForward(['actualizar', destino]);
+    }
+  }
+
+  ingresar(): void {
+    void this.nav.navigateForward('/login');
+  }
+
+  registrarse(): void {
+    void this.nav.navigateForward('/register');
+  }
+
+  primerQuelmo(): void {
+    void this.nav.navigateForward('/home-primer-quelmo');
+  }
+}

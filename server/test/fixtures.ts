@@ -45,3 +45,31 @@ export async function issueToken(t: TestApp | Kysely<Database>, userId: number, 
     .execute();
   return token;
 }
+
+/** A devotional of a series on a day, with texts that name both (published unless told). */
+export async function makeDevotional(
+  t: TestApp | Kysely<Database>,
+  over: { tipo: number; day: string; published?: boolean } & Partial<Record<'quelmo_texto_cuerpo' | 'autor_nombre', string>>,
+): Promise<number> {
+  const { id } = await k(t)
+    .insertInto('devotionals')
+    .values({
+      tipo_quelmo_id: over.tipo,
+      quelmo_fec_pub: over.day,
+      quelmo_num_pa: 1,
+      autor_nombre: over.autor_nombre ?? 'Autora de Prueba',
+      autor_avatar: 'media/prueba/autora.svg',
+      quelmo_img: 'media/prueba/quelmo.svg',
+      quelmo_img_home: 'media/prueba/quelmo-home.svg',
+      quelmo_texto_biblico_acotado: `Pasaje ${over.tipo} ${over.day}`,
+      quelmo_texto_biblico: `<p>Pasaje ${over.tipo} ${over.day}</p>`,
+      quelmo_texto_cuerpo: over.quelmo_texto_cuerpo ?? `<p>Cuerpo ${over.tipo} ${over.day}</p>`,
+      quelmo_lec_congregacional: 'Salmos 1',
+      published: over.published === false ? 0 : 1,
+      created_at: now(),
+      updated_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}

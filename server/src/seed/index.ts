@@ -1,6 +1,7 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { calendarDay } from '../lib/dates.js';
+import { seedDevotionals } from './devotionals.js';
 
 export interface SeedContext {
   db: Db;
@@ -11,8 +12,8 @@ export interface SeedContext {
 
 type Seeder = (ctx: SeedContext) => Promise<void>;
 
-// Each area adds its demo content; they run in this order.
-const seeders: Seeder[] = [];
+// Each area adds its demo content; they run in this order (accounts first).
+const seeders: Seeder[] = [seedDevotionals];
 
 export async function seedDemo(db: Db, config: Config, today = calendarDay(new Date(), config.timeZone)) {
   for (const seed of seeders) await seed({ db, config, today });

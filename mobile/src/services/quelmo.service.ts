@@ -1,5 +1,100 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, Observable } from 'rxjs';
+
+/** Series type: 1 "Palabra del Día", 2 "Devocional Kids", 3 "Mi Primer Quelmo". */
+export type TipoQuelmo = 1 | 2 | 3;
+
+export type Identificador = number | string;
+
+/** A devotional as every devotional reply carries it. */
+export interface Quelmo {
+  quelmo_id: Identificador;
+  tipo_quelmo_id: TipoQuelmo;
+  /** ISO 8601. */
+  quelmo_fec_pub: string;
+  nombre_dia: string;
+  num_dia: number | string;
+  nombre_mes: string;
+  quelmo_num_pa?: number | string | null;
+  autor_nombre: string;
+  /** Picture paths are relative to the back end's base URL. */
+  autor_avatar: string;
+  quelmo_img_home: string;
+  quelmo_img: string;
+  quelmo_texto_biblico_acotado: string;
+  /** HTML. */
+  quelmo_texto_biblico: string;
+  /** HTML. */
+  quelmo_texto_cuerpo: string;
+  quelmo_lec_congregacional?: string | null;
+  /** The reader's own note; only there when the request named the reader. */
+  mi_nota_cuerpo?: string | null;
+}
+
+/** The members of an article the home screen's welcome card reads. */
+export interface ArticuloBienvenida {
+  articulo_id: Identificador;
+  articulo_img: string;
+  autor_nombre: string;
+  articulo_titulo: string;
+  /** HTML. */
+  articulo_cuerpo: string;
+}
+
+export interface Libro {
+  libro_nombre: string;
+  libro_autor: string;
+  libro_img: string;
+  /** Absolute address of the page where the book is sold. */
+  libro_url: string;
+}
+
+export interface Evento {
+  evento_img: string;
+}
+
+/** A reply whose `data` should be a list; anything else counts as no result. */
+export interface RespuestaLista<T> {
+  data?: T[] | unknown;
+}
+
+export interface RespuestaQuelmoHoy {
+  status?: string;
+  data?: Quelmo;
+  art_bienvenida?: ArticuloBienvenida[];
+}
+
+/** One listing page; past the last page `data.data` is absent. */
+export interface PaginaQuelmo {
+  data?: { data?: Quelmo[] | null; current_page?: number } | null;
+}
+
+export interface RespuestaQuelmo {
+  data?: Quelmo | null;
+}
+
+export interface PedidoQuelmo {
+  quelmo_id: string;
+  user_id?: string;
+}
+
+export interface PedidoBuscador {
+  /** Year-month-day with hyphens, e.g. 2021-03-07. */
+  fecha_fomat: string;
+  tipo_quelmo: TipoQuelmo;
+}
+
+/** The list a reply carries in `data`, or null when `data` is not a list. */
+export function listaDe<T>(respuesta: RespuestaLista<T> | null | undefined): T[] | null {
+  const data = respuesta?.data;
+  return Array.isArray(data) ? (data as T[]) : null;
+}
+
+/** A picture's address: the back end's base URL followed by the reply's relative path; empty while unknown. */
+export function direccionImagen(base: string, ruta: string | null | undefined): string {
+  return ruta ? base + ruta : '';
+}
 
 /** Devotional series and study comments: one request per operation, replies handed back as they come. */
 @Injectable({ providedIn: 'root' })
@@ -8,5 +103,35 @@ export class QuelmoService {
 
   /** Last listing page requested; the listing screen sets it back to 0. */
   headlinesPage = 0;
+
+  getQuelmoHoy(tipo: TipoQuelmo): Observable<RespuestaQuelmoHoy> {
+    return this.http.get<RespuestaQuelmoHoy>(`getquelmohoy/${tipo}`);
+  }
+
+  /** Moves the counter before the request leaves, so a failed page is not asked again. */
+  getListadoQuelmo(tipo: TipoQuelmo): Observable<PaginaQuelmo> {
+    this.headlinesPage += 1;
+    return this.http.get<PaginaQuelmo>(`getlistadoquelmo/${tipo}?page=${this.headlinesPage}`);
+  }
+
+  getQuelmoId(pedido: PedidoQuelmo): Promise<RespuestaQuelmo> {
+    return firstValueFrom(this.http.post<RespuestaQuelmo>('getquelmoid', pedido));
+  }
+
+  getQuelmoBuscador(pedido: PedidoBuscador): Promise<RespuestaLista<Quelmo>> {
+    return firstValueFrom(this.http.post<RespuestaLista<Quelmo>>('quelmobuscador', pedido));
+  }
+
+  getListadoLibroHome(): Observable<RespuestaLista<Libro>> {
+    return this.http.get<RespuestaLista<Libro>>('getlistadolibrohome');
+  }
+
+  getListadoLibroAll(): Observable<RespuestaLista<Libro>> {
+    return this.http.get<RespuestaLista<Libro>>('getlistadolibroall');
+  }
+
+  getListadoEvento(): Observable<RespuestaLista<Evento>> {
+    return this.http.get<RespuestaLista<Evento>>('getlistadoevento');
+  }
 
 }

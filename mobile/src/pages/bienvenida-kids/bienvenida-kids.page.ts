@@ -1,23 +1,18 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { CARTA_IMPORTS } from '../bienvenida/bienvenida.page';
 
+/** The pastors' welcome to a new issue of the children's devotional. */
 @Component({
   selector: 'app-bienvenida-kids',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="home" /></ion-buttons>
-        <ion-title>Bienvenida Kids</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: CARTA_IMPORTS,
+  templateUrl: './bienvenida-kids.page.html',
+  styleUrl: '../bienvenida/bienvenida.page.scss',
 })
-export class BienvenidaKidsPage {}
+export class BienvenidaKidsPage {
+  constructor() {
+    addIcons({ ellipsisHorizontal, ellipsisVertical });
+  }
+}

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button defaultHref="home" /></ion-buttons>
-        <ion-title>Mi Nota</ion-title>
+        <ion-title>mi_nota_detalle</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content />

@@ -1,23 +1,120 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { APP_CONFIG } from '../../app/config';
+import { SessionStore } from '../../app/session-store';
+import { MinotaService } from '../../services/minota.service';
+import { direccionImagen, Identificador, listaDe, Quelmo } from '../../services/quelmo.service';
+
+const SIN_RESULTADOS = 'No se encontraron resultados';
+
+interface Completable {
+  complete(): void | Promise<void>;
+}
 
 @Component({
   selector: 'app-mi-nota-listado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="home" /></ion-buttons>
-        <ion-title>Mis Notas</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    DatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+  ],
+  templateUrl: './mi-nota-listado.page.html',
+  styleUrl: './mi-nota-listado.page.scss',
 })
-export class MiNotaListadoPage {}
+export class MiNotaListadoPage implements OnInit {
+  private readonly config = inject(APP_CONFIG);
+  private readonly session = inject(SessionStore);
+  private readonly minota = inject(MinotaService);
+  private readonly nav = inject(NavController);
+
+  readonly listado_mi_nota = signal<Quelmo[]>([]);
+  readonly buscando = signal(false);
+  readonly vacio = signal('');
+
+  constructor() {
+    addIcons({ ellipsisHorizontal, ellipsisVertical });
+  }
+
+  ngOnInit(): void {
+    this.buscando.set(true);
+    this.vacio.set('');
+    void this.cargar();
+  }
+
+  doRefresh(event: Event): void {
+    const refresher = event.target as unknown as Completable;
+    this.buscando.set(true);
+    this.vacio.set('');
+    this.listado_mi_nota.set([]);
+    void this.cargar(refresher);
+  }
+
+  private async cargar(refresher?: Completable): Promise<void> {
+    let userId: string | null = null;
+    try {
+      userId = await this.session.get('userId');
+    } catch (err) {
+      console.log('userId:', err);
+    }
+    // Without a reader there is nothing to ask for; the pull indicator must not hang.
+    if (!userId) {
+      void refresher?.complete();
+      return;
+    }
+    this.minota.getListadoMiNota(userId).subscribe({
+      next: (respuesta) => {
+        const notas = listaDe(respuesta);
+        if (notas) this.listado_mi_nota.update((actual) => [...actual, ...notas]);
+        else this.vacio.set(SIN_RESULTADOS);
+        this.buscando.set(false);
+        void refresher?.complete();
+      },
+      error: (err) => {
+        console.log('getlistadominota:', err);
+        void refresher?.complete();
+      },
+    });
+  }
+
+  ver_mi_nota(id: Identificador): void {
+    void this.nav.navigateForward(['quelmo-detalle', String(id)]);
+  }
+
+  imagen(ruta: string | null | undefined): string {
+    return direccionImagen(this.config.url_servicio_backend, ruta);
+  }
+}

@@ -1,23 +1,156 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DatePipe, TitleCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { APP_CONFIG } from '../../app/config';
+import { SessionStore } from '../../app/session-store';
+import { ToastNotifier } from '../../app/toast-notifier';
+import { MinotaService, MiNota } from '../../services/minota.service';
+import { direccionImagen, PedidoQuelmo, Quelmo, QuelmoService } from '../../services/quelmo.service';
+
+export const TAMANO_INICIAL = 14;
+
+/** Paragraphs become block sections of the same content; only real p tags, in either letter case. */
+export function formatearCuerpo(cuerpo: string | null | undefined): string {
+  return (cuerpo ?? '').replace(/<p(?=[\s>/])/gi, '<div').replace(/<\/p\s*>/gi, '</div>');
+}
 
 @Component({
   selector: 'app-quelmo-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="home" /></ion-buttons>
-        <ion-title>Devocional</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    DatePipe,
+    TitleCasePipe,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonTextarea,
+  ],
+  templateUrl: './quelmo-detalle.page.html',
+  styleUrl: './quelmo-detalle.page.scss',
 })
-export class QuelmoDetallePage {}
+export class QuelmoDetallePage implements OnInit {
+  private readonly config = inject(APP_CONFIG);
+  private readonly route = inject(ActivatedRoute);
+  private readonly session = inject(SessionStore);
+  private readonly quelmo = inject(QuelmoService);
+  private readonly minota = inject(MinotaService);
+  private readonly toasts = inject(ToastController);
+  private readonly notifier = inject(ToastNotifier);
+
+  readonly id = signal('');
+  readonly mi_quelmo = signal<PedidoQuelmo | null>(null);
+  readonly quelmo_detalle = signal<Partial<Quelmo>>({});
+  readonly text_format = signal('');
+  readonly mi_nota = signal<MiNota | null>(null);
+  readonly buscando = signal(false);
+  readonly fontSize = signal(TAMANO_INICIAL);
+
+  constructor() {
+    addIcons({ ellipsisHorizontal, ellipsisVertical });
+  }
+
+  ngOnInit(): void {
+    void this.iniciar();
+  }
+
+  private async iniciar(): Promise<void> {
+    this.buscando.set(true);
+    const id = this.route.snapshot.paramMap.get('id') ?? '';
+    this.id.set(id);
+    let userId: string | null = null;
+    try {
+      userId = await this.session.get('userId');
+    } catch (err) {
+      console.log('userId:', err);
+    }
+    const pedido: PedidoQuelmo = userId ? { quelmo_id: id, user_id: userId } : { quelmo_id: id };
+    this.mi_quelmo.set(pedido);
+    try {
+      const respuesta = await this.quelmo.getQuelmoId(pedido);
+      const registro = respuesta?.data;
+      if (!registro || typeof registro !== 'object') return;
+      this.quelmo_detalle.set(registro);
+      this.text_format.set(formatearCuerpo(registro.quelmo_texto_cuerpo));
+      this.buscando.set(false);
+    } catch (err) {
+      console.log('getquelmoid:', err);
+    }
+  }
+
+  imagen(ruta: string | null | undefined): string {
+    return direccionImagen(this.config.url_servicio_backend, ruta);
+  }
+
+  increaseFontSize(): void {
+    this.fontSize.update((t) => t + 1);
+    console.log('fontSize', this.fontSize());
+  }
+
+  decreaseFontSize(): void {
+    this.fontSize.update((t) => t - 1);
+    console.log('fontSize', this.fontSize());
+  }
+
+  escribirNota(event: Event): void {
+    const valor = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.quelmo_detalle.update((q) => ({ ...q, mi_nota_cuerpo: valor }));
+  }
+
+  async cargar_mi_nota(): Promise<void> {
+    const registro = this.quelmo_detalle();
+    const texto = registro.mi_nota_cuerpo;
+    if (!texto) return;
+    let userId: string | null = null;
+    try {
+      userId = await this.session.get('userId');
+    } catch (err) {
+      console.log('userId:', err);
+    }
+    if (!userId || registro.quelmo_id === undefined) return;
+    const aviso = await this.mostrar('Guardando Nota..');
+    const nota: MiNota = { quelmo_id: registro.quelmo_id, user_id: userId, mi_nota_cuerpo: texto };
+    this.mi_nota.set(nota);
+    const guardada = await this.minota.cargar_mi_nota(nota);
+    if (!guardada) {
+      // The text stays in the field, so the reader can try again.
+      await aviso?.dismiss().catch(() => undefined);
+      await this.notifier.presentToast('No se pudo guardar la nota. Inténtalo de nuevo.', 'danger');
+    }
+  }
+
+  private async mostrar(mensaje: string): Promise<HTMLIonToastElement | null> {
+    try {
+      const toast = await this.toasts.create({ message: mensaje, duration: 2000 });
+      await toast.present();
+      return toast;
+    } catch (err) {
+      console.log('Toast:', err);
+      return null;
+    }
+  }
+}

@@ -30,8 +30,11 @@ export interface Reader {
 }
 
 /** A reader with a live token, written straight into the test server's database. */
-export async function makeReader(over: Partial<{ name: string; email: string; password: string }> = {}): Promise<Reader> {
-  const db = new SQLite(path.join(process.env.E2E_DATA_DIR!, 'quelmo.sqlite'));
+export async function makeReader(
+  over: Partial<{ name: string; email: string; password: string }> = {},
+  dataDir = process.env.E2E_DATA_DIR!,
+): Promise<Reader> {
+  const db = new SQLite(path.join(dataDir, 'quelmo.sqlite'));
   db.pragma('busy_timeout = 5000');
   try {
     const email = over.email ?? `lector-${randomBytes(4).toString('hex')}@example.org`;

@@ -34,10 +34,13 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** A real server process on a free port, with a fresh SQLite database and the demo catalogue. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * A real server process on a free port, with a fresh SQLite database and the demo catalogue.
+ * Given a `dataDir`, it reuses that database (a restart) and leaves the folder in place on stop.
+ */
+export async function startServer(env: Record<string, string> = {}, opts: { dataDir?: string } = {}): Promise<RunningServer> {
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-e2e-'));
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: path.join(repoRoot, 'server'),
     env: {
@@ -76,7 +79,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         child.kill('SIGTERM');
         await exited;
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

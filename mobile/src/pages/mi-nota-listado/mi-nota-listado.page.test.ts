@@ -1,0 +1,61 @@
+import { DatePipe } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { fakeNav, fakeSession, settle, shellProviders } from '../../testing/fakes';
+import { MiNotaListadoPage } from './mi-nota-listado.page';
+
+async function open(userId: string | null) {
+  const nav = fakeNav();
+  TestBed.configureTestingModule({
+    imports: [MiNotaListadoPage],
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ nav, session: fakeSession({ token: 'tok', userId }) })],
+  });
+  TestBed.overrideComponent(MiNotaListadoPage, { set: { imports: [DatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  const fixture = TestBed.createComponent(MiNotaListadoPage);
+  fixture.detectChanges();
+  await settle();
+  const el = fixture.nativeElement as HTMLElement;
+  const text = () => {
+    fixture.detectChanges();
+    return el.textContent ?? '';
+  };
+  return { page: fixture.componentInstance, nav, el, text, backend: TestBed.inject(HttpTestingController) };
+}
+
+const nota = (id: number) => ({ quelmo_id: id, autor_nombre: `Autor ${id}`, quelmo_fec_pub: '2026-03-0' + id, quelmo_texto_biblico: `<p>Pasaje ${id}</p>` });
+
+describe('MiNotaListadoPage', () => {
+  it("lists the reader's noted devotionals and opens one", async () => {
+    const { page, backend, el, text, nav } = await open('8');
+    backend.expectOne('getlistadominota/8').flush({ data: [nota(1), nota(2), nota(3)] });
+    const t = text();
+    expect(el.querySelectorAll('ion-card.nota').length).toBe(3);
+    expect(t).toContain('Autor 2');
+    expect(t).toContain('02/03/2026');
+    expect(t).toContain('Pasaje 3');
+    page.ver_mi_nota(2);
+    expect(nav.navigateForward).toHaveBeenCalledWith(['quelmo-detalle', '2']);
+  });
+
+  it.each([
+    [{ data: [] }, ''],
+    [{ data: 'sin notas' }, 'No se encontraron resultados'],
+  ])('shows the empty card for %o', async (respuesta, mensaje) => {
+    const { backend, el, text } = await open('8');
+    backend.expectOne('getlistadominota/8').flush(respuesta);
+    text();
+    expect(el.querySelector('ion-card ion-card-content')?.textContent?.trim()).toBe(mensaje);
+  });
+
+  it('asks for nothing without a stored user id, and a refresh does not hang', async () => {
+    const { page, backend } = await open(null);
+    backend.expectNone(() => true);
+    const refresher = { complete: vi.fn() };
+    page.doRefresh({ target: refresher } as unknown as Event);
+    await settle();
+    expect(refresher.complete).toHaveBeenCalled();
+    expect(page.buscando()).toBe(true);
+  });
+});

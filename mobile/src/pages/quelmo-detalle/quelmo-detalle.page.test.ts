@@ -1,0 +1,134 @@
+import { DatePipe, TitleCasePipe } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastNotifier } from '../../app/toast-notifier';
+import { fakeSession, settle, shellProviders } from '../../testing/fakes';
+import { formatearCuerpo, QuelmoDetallePage } from './quelmo-detalle.page';
+
+const devocional = (tipo: number, over: object = {}) => ({
+  quelmo_id: 31,
+  tipo_quelmo_id: tipo,
+  quelmo_fec_pub: '2026-03-07',
+  nombre_dia: 'Sábado',
+  num_dia: '07',
+  nombre_mes: 'Marzo',
+  quelmo_num_pa: 12,
+  autor_nombre: 'Ana',
+  quelmo_texto_biblico: '<p>Salmos 23</p>',
+  quelmo_texto_cuerpo: '<p>Cuerpo</p>',
+  quelmo_lec_congregacional: 'Juan 10',
+  ...over,
+});
+
+async function open(registro: object | null, userId: string | null = '3') {
+  const toast = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const toasts = { create: vi.fn(async () => toast) };
+  const notifier = { presentToast: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    imports: [QuelmoDetallePage],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...shellProviders({ session: fakeSession({ token: 'tok', userId }) }),
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '31' }) } } },
+      { provide: ToastController, useValue: toasts },
+      { provide: ToastNotifier, useValue: notifier },
+    ],
+  });
+  TestBed.overrideComponent(QuelmoDetallePage, { set: { imports: [DatePipe, TitleCasePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  const fixture = TestBed.createComponent(QuelmoDetallePage);
+  fixture.detectChanges();
+  await settle();
+  const backend = TestBed.inject(HttpTestingController);
+  const req = backend.expectOne('getquelmoid');
+  req.flush({ data: registro });
+  await settle();
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, page: fixture.componentInstance, backend, body: req.request.body, el, toasts, notifier };
+}
+
+describe('QuelmoDetallePage', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it.each([
+    [1, true, true, '07/03/2026'],
+    [2, true, false, '07/03/2026'],
+    [3, false, false, 'Día: 12'],
+  ])('series %i: note card %s, congregational reading %s, under the author %s', async (tipo, nota, lectura, linea) => {
+    const { el } = await open(devocional(tipo));
+    expect(!!el.querySelector('.nota')).toBe(nota);
+    expect(el.textContent?.includes('Lectura Congregacional')).toBe(lectura);
+    expect(!!el.querySelector('.fecha')).toBe(tipo !== 3);
+    expect(el.querySelector('.devocional ion-item')?.textContent).toContain(linea);
+  });
+
+  it.each([
+    ['<p>Uno</p><P class="x">Dos</P>', '<div>Uno</div><div class="x">Dos</div>'],
+    ['<p>Texto <pre>fijo</pre> y <param></p>', '<div>Texto <pre>fijo</pre> y <param></div>'],
+    ['', ''],
+  ])('turns the paragraphs of %s into block sections', (cuerpo, esperado) => {
+    expect(formatearCuerpo(cuerpo)).toBe(esperado);
+  });
+
+  it('keeps the spinner when the reply holds no record', async () => {
+    const { page, el } = await open(null);
+    expect(page.buscando()).toBe(true);
+    expect(el.querySelector('ion-spinner')).not.toBeNull();
+  });
+
+  it('grows the text up to 21 and shrinks it down to 9, each button hiding at its bound', async () => {
+    const { page, fixture, el } = await open(devocional(1));
+    const botones = () => {
+      fixture.detectChanges();
+      return [...el.querySelectorAll('.tamano ion-button')].map((b) => b.textContent?.trim());
+    };
+    for (let i = 0; i < 7; i++) page.increaseFontSize();
+    expect(page.fontSize()).toBe(21);
+    expect(botones()).toEqual(['A -']);
+    for (let i = 0; i < 12; i++) page.decreaseFontSize();
+    expect(page.fontSize()).toBe(9);
+    expect(botones()).toEqual(['A +']);
+  });
+
+  it('opens with the note the reply brought and sends the whole text when saved', async () => {
+    const { page, backend, body, toasts, notifier } = await open(devocional(1, { mi_nota_cuerpo: 'Vieja' }));
+    expect(body).toEqual({ quelmo_id: '31', user_id: '3' });
+    expect(page.quelmo_detalle().mi_nota_cuerpo).toBe('Vieja');
+    page.escribirNota(new CustomEvent('ionInput', { detail: { value: 'Nueva\nnota' } }));
+    const guardando = page.cargar_mi_nota();
+    await settle();
+    expect(toasts.create).toHaveBeenCalledWith({ message: 'Guardando Nota..', duration: 2000 });
+    backend.expectOne('cargar_mi_nota').flush({ status: 'success' });
+    await guardando;
+    expect(backend.match('cargar_mi_nota')).toEqual([]);
+    expect(notifier.presentToast).not.toHaveBeenCalled();
+  });
+
+  it('tells the reader when the note could not be saved and keeps the text', async () => {
+    const { page, backend, notifier } = await open(devocional(2));
+    page.escribirNota(new CustomEvent('ionInput', { detail: { value: 'Mi nota' } }));
+    const guardando = page.cargar_mi_nota();
+    await settle();
+    backend.expectOne('cargar_mi_nota').error(new ProgressEvent('error'));
+    await guardando;
+    expect(notifier.presentToast).toHaveBeenCalledWith(expect.stringContaining('No se pudo guardar la nota'), 'danger');
+    expect(page.quelmo_detalle().mi_nota_cuerpo).toBe('Mi nota');
+  });
+
+  it.each([
+    ['an empty field', '3', ''],
+    ['no stored user id', null, 'Algo'],
+  ])('with %s "Cargar Nota" shows nothing and sends nothing', async (_caso, userId, texto) => {
+    const { page, backend, body, toasts } = await open(devocional(1), userId);
+    if (!userId) expect(body).toEqual({ quelmo_id: '31' });
+    page.escribirNota(new CustomEvent('ionInput', { detail: { value: texto } }));
+    await page.cargar_mi_nota();
+    expect(toasts.create).not.toHaveBeenCalled();
+    backend.expectNone('cargar_mi_nota');
+  });
+});

@@ -104,6 +104,8 @@ export class QuelmoService {
   /** Last listing page requested; the listing screen sets it back to 0. */
   headlinesPage = 0;
 
+  // Devotional series
+
   getQuelmoHoy(tipo: TipoQuelmo): Observable<RespuestaQuelmoHoy> {
     return this.http.get<RespuestaQuelmoHoy>(`getquelmohoy/${tipo}`);
   }
@@ -133,5 +135,4 @@ export class QuelmoService {
   getListadoEvento(): Observable<RespuestaLista<Evento>> {
     return this.http.get<RespuestaLista<Evento>>('getlistadoevento');
   }
-
 }

@@ -24,17 +24,19 @@ async function loggedIn(page: Page) {
 }
 
 test.describe('devotionals', () => {
-  test("the home screen shows today's first-steps devotional and opens it with its text size buttons", async ({ page }, info) => {
+  test("the home screen shows today's first-steps devotional and opens it with its text size buttons", async ({ page, request, api }, info) => {
     await loggedIn(page);
+    const [bienvenida] = (await (await request.get(`${api}getquelmohoy/3`)).json()).art_bienvenida;
     await page.goto('/home');
     const home = page.locator('app-home');
     const hoy = home.locator('ion-card.hoy');
     await expect(hoy).toContainText(shown());
     await expect(hoy).toContainText('Palabra del Día');
     await expect(hoy).toContainText('Leer Más...');
-    await expect(home.locator('ion-card.bienvenida')).toContainText('Bienvenidos a Mi Quelmo');
+    await expect(home.locator('ion-card.bienvenida')).toContainText(bienvenida.articulo_titulo);
+    await expect(home.locator('ion-card.bienvenida img')).toHaveAttribute('src', new RegExp(`/api/${bienvenida.articulo_img}$`));
     await expect(home.getByText('Recursos al Alcance de tu Mano')).toBeVisible();
-    await expect(home.locator('ion-card.eventos swiper-slide img').first()).toHaveAttribute('src', /\/api\/media\/demo\/eventos\/.+\.svg$/);
+    await expect(home.locator('ion-card.eventos swiper-slide img').first()).toHaveAttribute('src', /\/api\/media\/eventos\/.+\.svg$/);
     await expect(home.locator('ion-button', { hasText: 'Comprar ahora' }).first()).toBeVisible();
     await expect(home.getByRole('button', { name: 'Perfil' })).toBeVisible();
     await noOverflow(page);
@@ -101,7 +103,7 @@ test.describe('devotionals', () => {
     await expect(page).toHaveURL(/\/home-primer-quelmo$/);
     const inicio = page.locator('app-home-primer-quelmo');
     await expect(inicio.getByText('El Plan De Dios Para Tu Vida Es Perfecto')).toBeVisible();
-    await expect(inicio.locator('swiper-slide img').first()).toHaveAttribute('src', /\/api\/media\/demo\/eventos\//);
+    await expect(inicio.locator('swiper-slide img').first()).toHaveAttribute('src', /\/api\/media\/eventos\//);
     await noOverflow(page);
     await page.screenshot({ path: info.outputPath('primer-quelmo.png'), fullPage: true });
     // Root: nothing to go back to.

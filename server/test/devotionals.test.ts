@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, calendarDay } from '../src/lib/dates.js';
@@ -313,15 +310,10 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
 
 describe('demo catalogue', () => {
   let t: TestApp;
-  let media: string;
   beforeAll(async () => {
-    media = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-media-'));
-    t = await createTestApp('sqlite', { seed: true, env: { MEDIA_DIR: media } });
+    t = await createTestApp('sqlite', { seed: true });
   });
-  afterAll(async () => {
-    await t.close();
-    fs.rmSync(media, { recursive: true, force: true });
-  });
+  afterAll(() => t.close());
 
   it('has every series for each day of the year around today, hides the days to come and serves its pictures', async () => {
     const today = calendarDay(new Date(), t.config.timeZone);
@@ -341,8 +333,10 @@ describe('demo catalogue', () => {
       expect(first[0].quelmo_fec_pub).toBe(today);
     }
     const hoy = (await t.app.inject({ method: 'GET', url: '/api/getquelmohoy/3' })).json().data;
-    for (const pic of [hoy.quelmo_img, hoy.quelmo_img_home, hoy.autor_avatar]) {
-      expect(pic).toMatch(/^media\/demo\/.+\.svg$/);
+    const book = (await t.app.inject({ method: 'GET', url: '/api/getlistadolibrohome' })).json().data[0];
+    const event = (await t.app.inject({ method: 'GET', url: '/api/getlistadoevento' })).json().data[0];
+    for (const pic of [hoy.quelmo_img, hoy.quelmo_img_home, hoy.autor_avatar, book.libro_img, event.evento_img]) {
+      expect(pic).toMatch(/^media\/[a-z/0-9-]+\.svg$/);
       const res = await t.app.inject({ method: 'GET', url: `/api/${pic}` });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toContain('image/svg+xml');

@@ -2,12 +2,13 @@ import type { SeedContext } from './index.js';
 import type { NewDevotional } from '../db/types.js';
 import { nowIso } from '../db/schema-helpers.js';
 import { addDays } from '../lib/dates.js';
-import { PALETTES, avatar, banner, cover, landscape, thumbnail, writePicture } from './pictures.js';
+import { PALETTES, avatar, banner, cover, landscape, thumbnail } from './pictures.js';
 
 // Demo catalogue of the devotional series: one devotional per series and day, from a year before
 // the seeding day to a month after it (those stay hidden until their day), with books, events
 // and the welcome article of the home screen. Bible passages are from the Reina-Valera 1909
-// (public domain); every other text is our own.
+// (public domain); every other text is our own. The pictures are committed under server/media/
+// (drawn by draw-pictures.ts from the same data).
 
 interface Passage {
   ref: string;
@@ -124,6 +125,53 @@ const slug = (s: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
+/** Where each demo picture lives, relative to the media folder. */
+const PIC = {
+  avatar: (name: string) => `devocionales/autores/${slug(name)}.svg`,
+  img: (tipo: number, v: number) => `devocionales/serie-${tipo}-${v + 1}.svg`,
+  home: (tipo: number, v: number) => `devocionales/serie-${tipo}-${v + 1}-home.svg`,
+  book: (name: string) => `libros/${slug(name)}.svg`,
+  event: (title: string) => `eventos/${slug(title)}.svg`,
+  welcome: 'devocionales/bienvenida.svg',
+};
+/** The path a record carries: relative to the API's base address. */
+const media = (relative: string) => `media/${relative}`;
+
+const BOOKS = [
+  { libro_nombre: 'Cada Mañana Nueva', libro_autor: 'Daniel Ferreyra', tipo: 1 as const, home: 1 },
+  { libro_nombre: 'Raíces Profundas', libro_autor: 'Lucía Benítez', tipo: 3 as const, home: 1 },
+  { libro_nombre: 'Pequeños Grandes Héroes', libro_autor: 'Carolina Ruiz', tipo: 2 as const, home: 1 },
+  { libro_nombre: 'Familia con Propósito', libro_autor: 'Marcos y Elena Quiroga', tipo: 1 as const, home: 1 },
+  { libro_nombre: 'Caminando en la Fe', libro_autor: 'TWZ Producciones', tipo: 3 as const, home: 0 },
+];
+
+const EVENTS = [
+  { titulo: 'Congreso de Jóvenes', lema: 'Jóvenes y adultos', dias: 12, tipo: 1 as const },
+  { titulo: 'Noche de Alabanza', lema: 'Para toda la iglesia', dias: 26, tipo: 3 as const },
+  { titulo: 'Retiro de Familias', lema: 'Padres, hijos y abuelos', dias: 48, tipo: 2 as const },
+];
+
+/** Every demo picture with its drawing, for draw-pictures.ts. */
+export function demoPictures(): { relative: string; svg: string }[] {
+  const out: { relative: string; svg: string }[] = [];
+  const seen = new Set<string>();
+  for (const tipo of SERIES) {
+    for (const a of AUTHORS[tipo]) {
+      if (seen.has(a.name)) continue;
+      seen.add(a.name);
+      out.push({ relative: PIC.avatar(a.name), svg: avatar(a.name, a.color) });
+    }
+    for (let v = 0; v < PICTURE_VARIANTS; v++) {
+      out.push({ relative: PIC.img(tipo, v), svg: landscape(PALETTES[tipo], v) });
+      out.push({ relative: PIC.home(tipo, v), svg: thumbnail(PALETTES[tipo], v) });
+    }
+  }
+  for (const b of BOOKS) out.push({ relative: PIC.book(b.libro_nombre), svg: cover(b.libro_nombre, b.libro_autor, PALETTES[b.tipo]) });
+  for (const e of EVENTS) out.push({ relative: PIC.event(e.titulo), svg: banner(e.titulo, e.lema, PALETTES[e.tipo]) });
+  out.push({ relative: PIC.welcome, svg: banner('Bienvenidos', 'La Palabra de cada día', PALETTES[1]) });
+  return out;
+}
+
 function bodyFor(tipo: 1 | 2 | 3, n: number, passage: Passage): string {
   const pool = REFLECTIONS[tipo];
   const picks = [pool[n % pool.length], pool[(n * 3 + 1) % pool.length], pool[(n * 5 + 2) % pool.length]];
@@ -139,24 +187,9 @@ function bodyFor(tipo: 1 | 2 | 3, n: number, passage: Passage): string {
   return [opening, ...unique, `<em>${closing}</em>`].map((p) => `<p>${p}</p>`).join('');
 }
 
-export async function seedDevotionals({ db, config, today }: SeedContext): Promise<void> {
+export async function seedDevotionals({ db, today }: SeedContext): Promise<void> {
   const k = db.kysely;
-  const media = config.mediaDir;
   const at = nowIso();
-
-  const avatars = new Map<string, string>();
-  for (const tipo of SERIES) {
-    for (const a of AUTHORS[tipo]) {
-      if (!avatars.has(a.name)) avatars.set(a.name, writePicture(media, `demo/autores/${slug(a.name)}.svg`, avatar(a.name, a.color)));
-    }
-  }
-  const pictures: Record<number, { img: string; home: string }[]> = {};
-  for (const tipo of SERIES) {
-    pictures[tipo] = Array.from({ length: PICTURE_VARIANTS }, (_, v) => ({
-      img: writePicture(media, `demo/quelmo/serie-${tipo}-${v + 1}.svg`, landscape(PALETTES[tipo], v)),
-      home: writePicture(media, `demo/quelmo/serie-${tipo}-${v + 1}-home.svg`, thumbnail(PALETTES[tipo], v)),
-    }));
-  }
 
   const rows: NewDevotional[] = [];
   const first = addDays(today, -DAYS_BEFORE);
@@ -165,16 +198,16 @@ export async function seedDevotionals({ db, config, today }: SeedContext): Promi
     for (const tipo of SERIES) {
       const passage = PASSAGES[(n + tipo * 7) % PASSAGES.length];
       const author = AUTHORS[tipo][n % AUTHORS[tipo].length];
-      const pic = pictures[tipo][n % PICTURE_VARIANTS];
+      const v = n % PICTURE_VARIANTS;
       rows.push({
         tipo_quelmo_id: tipo,
         quelmo_fec_pub: day,
         quelmo_num_pa: n + 1,
         quelmo_titulo: passage.title,
         autor_nombre: author.name,
-        autor_avatar: avatars.get(author.name)!,
-        quelmo_img_home: pic.home,
-        quelmo_img: pic.img,
+        autor_avatar: media(PIC.avatar(author.name)),
+        quelmo_img_home: media(PIC.home(tipo, v)),
+        quelmo_img: media(PIC.img(tipo, v)),
         quelmo_texto_biblico_acotado: `${passage.ref}: ${passage.short}`,
         quelmo_texto_biblico: `<p>${passage.ref}</p><p>«${passage.text}»</p>`,
         quelmo_texto_cuerpo: bodyFor(tipo, n, passage),
@@ -192,21 +225,14 @@ export async function seedDevotionals({ db, config, today }: SeedContext): Promi
       .execute();
   }
 
-  const books = [
-    { libro_nombre: 'Cada Mañana Nueva', libro_autor: 'Daniel Ferreyra', tipo: 1 as const, home: 1 },
-    { libro_nombre: 'Raíces Profundas', libro_autor: 'Lucía Benítez', tipo: 3 as const, home: 1 },
-    { libro_nombre: 'Pequeños Grandes Héroes', libro_autor: 'Carolina Ruiz', tipo: 2 as const, home: 1 },
-    { libro_nombre: 'Familia con Propósito', libro_autor: 'Marcos y Elena Quiroga', tipo: 1 as const, home: 1 },
-    { libro_nombre: 'Caminando en la Fe', libro_autor: 'TWZ Producciones', tipo: 3 as const, home: 0 },
-  ];
   if (!(await k.selectFrom('books').select('id').limit(1).executeTakeFirst())) {
     await k
       .insertInto('books')
       .values(
-        books.map((b, i) => ({
+        BOOKS.map((b, i) => ({
           libro_nombre: b.libro_nombre,
           libro_autor: b.libro_autor,
-          libro_img: writePicture(media, `demo/libros/${slug(b.libro_nombre)}.svg`, cover(b.libro_nombre, b.libro_autor, PALETTES[b.tipo])),
+          libro_img: media(PIC.book(b.libro_nombre)),
           libro_url: `https://tienda.twzproducciones.example/libros/${slug(b.libro_nombre)}`,
           libro_home: b.home,
           orden: i + 1,
@@ -217,21 +243,15 @@ export async function seedDevotionals({ db, config, today }: SeedContext): Promi
       .execute();
   }
 
-  const fmt = (day: string) => day.split('-').reverse().join('/');
-  const events = [
-    { titulo: 'Congreso de Jóvenes', dias: 12, tipo: 1 as const },
-    { titulo: 'Noche de Alabanza', dias: 26, tipo: 3 as const },
-    { titulo: 'Retiro de Familias', dias: 48, tipo: 2 as const },
-  ];
   if (!(await k.selectFrom('events').select('id').limit(1).executeTakeFirst())) {
     await k
       .insertInto('events')
       .values(
-        events.map((e, i) => {
+        EVENTS.map((e, i) => {
           const day = addDays(today, e.dias);
           return {
             evento_titulo: e.titulo,
-            evento_img: writePicture(media, `demo/eventos/${slug(e.titulo)}.svg`, banner(e.titulo, fmt(day), PALETTES[e.tipo])),
+            evento_img: media(PIC.event(e.titulo)),
             evento_fecha: day,
             orden: i + 1,
             created_at: at,
@@ -242,13 +262,14 @@ export async function seedDevotionals({ db, config, today }: SeedContext): Promi
       .execute();
   }
 
-  // The home screen's welcome article, unless the articles' own catalogue brought one.
+  // The home screen's welcome article, unless the articles' own catalogue brought one; dated
+  // before the catalogue's year so that one flagged by the articles' catalogue stays the newest.
   if (!(await k.selectFrom('articles').select('id').where('es_bienvenida', '=', 1).limit(1).executeTakeFirst())) {
     await k
       .insertInto('articles')
       .values({
         tipo_quelmo_id: 1,
-        articulo_fec_pub: addDays(today, -DAYS_BEFORE),
+        articulo_fec_pub: addDays(today, -DAYS_BEFORE - 180),
         articulo_titulo: 'Bienvenidos a Mi Quelmo',
         articulo_cuerpo_acotado: 'Un encuentro diario con la Palabra, ahora en tu mano.',
         articulo_cuerpo:
@@ -256,9 +277,9 @@ export async function seedDevotionals({ db, config, today }: SeedContext): Promi
           'Aquí encontrarás el devocional del día, los comentarios para las células, artículos y recursos para toda la familia.</p>' +
           '<p>Nuestro deseo es acompañarte en tu caminar con Cristo, estés donde estés. Toma unos minutos, lee con calma, escribe tus notas ' +
           'y comparte con otros lo que el Señor te habla.</p>',
-        articulo_img: writePicture(media, 'demo/articulos/bienvenida.svg', banner('Bienvenidos', 'La Palabra de cada día', PALETTES[1])),
+        articulo_img: media(PIC.welcome),
         autor_nombre: 'Pastor Daniel Ferreyra',
-        autor_avatar: avatars.get('Pastor Daniel Ferreyra')!,
+        autor_avatar: media(PIC.avatar('Pastor Daniel Ferreyra')),
         categoria_articulo_nombre: 'Bienvenida',
         es_bienvenida: 1,
         created_at: at,

@@ -1,8 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
-// Small drawings for the demo catalogue, written as SVG into the media folder when it is seeded,
-// so the repository carries no binary pictures and every MEDIA_DIR gets its own copy.
+// Small SVG drawings of the devotional demo catalogue.
 
 export interface Palette {
   sky: string;
@@ -92,12 +88,4 @@ export function banner(title: string, subtitle: string, p: Palette): string {
 <text x="400" y="190" font-size="52" font-weight="700" text-anchor="middle" fill="#ffffff">${esc(title)}</text>
 <text x="400" y="250" font-size="30" text-anchor="middle" fill="#ffffff">${esc(subtitle)}</text>
 </svg>`;
-}
-
-/** Writes a picture under the media folder and gives the path records carry (relative to the API). */
-export function writePicture(mediaDir: string, relative: string, svg: string): string {
-  const file = path.join(mediaDir, relative);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, svg);
-  return `media/${relative}`;
 }

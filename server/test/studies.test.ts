@@ -181,3 +181,54 @@ describe.each(dialects)('study comments and articles on %s', (dialect) => {
     expect(Object.keys(res.json().errors)).toEqual([field]);
   });
 });
+
+describe.each(dialects)('demo catalogue of studies and articles on %s', (dialect) => {
+  let t: TestApp;
+  const get = async (url: string) => (await t.app.inject({ method: 'GET', url: `/api/${url}` })).json();
+
+  beforeAll(async () => {
+    t = await createTestApp(dialect, { seed: true });
+  });
+  afterAll(() => t.close());
+
+  it.each([1, 2, 3])('has weeks 1 to 5 for audience %i', async (tipo) => {
+    const { data } = await get(`getlistadoestudioquelmo/${tipo}`);
+    expect(data.map((c: { comentario_semana: number }) => c.comentario_semana).sort()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('serves the articles the app links to by id', async () => {
+    const titles: Record<number, string> = {};
+    for (const id of [40, 42, 61]) {
+      const { data } = await get(`getarticuloid/${id}`);
+      expect(data[0].articulo_id).toBe(id);
+      titles[id] = data[0].articulo_titulo;
+    }
+    expect(titles[42]).toBe('El Plan De Dios Para Tu Vida Es Perfecto');
+  });
+
+  it('lists series 1 and 3 over more than one page, with categories and periods', async () => {
+    for (const tipo of [1, 3]) {
+      const page = (await get(`getlistadoarticulonew/${tipo}?page=1`)).data;
+      expect(page.last_page).toBeGreaterThan(1);
+      for (const a of page.data) {
+        expect(a.tipo_quelmo_id).toBe(tipo);
+        expect(a.categoria_articulo_nombre).not.toBe('');
+        expect(a.periodo_nombre).toMatch(/^\p{L}+ - \p{L}+ \d{4}$/u);
+      }
+    }
+  });
+
+  it('ships every picture it names, and new articles take ids after the fixed ones', async () => {
+    const rows = [
+      ...(await t.db.kysely.selectFrom('articles').select(['articulo_img as a', 'autor_avatar as b']).execute()),
+      ...(await t.db.kysely.selectFrom('study_comments').select(['autor_avatar as a', 'autor_avatar as b']).execute()),
+    ];
+    const paths = new Set(rows.flatMap((r) => [r.a, r.b]));
+    for (const p of paths) {
+      const res = await t.app.inject({ method: 'GET', url: `/api/${p}` });
+      expect(res.statusCode, p).toBe(200);
+    }
+    const id = await makeArticle(t);
+    expect(id).toBeGreaterThan(61);
+  });
+});

@@ -52,6 +52,7 @@ test.describe('study comments', () => {
     await expect(detail.locator('ion-title')).toHaveText('Células kids');
     await expect(detail.getByText('Semana 3', { exact: true })).toBeVisible();
     await expect(detail.getByText('Amar al prójimo')).toBeVisible();
+    await expect(detail.locator('.biblico p')).toHaveCSS('font-weight', '700');
     await expect(detail.getByText('Lectura Congregacional')).toBeVisible();
     await expect(detail.getByText('Lucas 10:25-37; Romanos 12:9-13')).toBeVisible();
     await expect(detail.locator('.fecha')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);

@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, output, signal } from '@angular/core';
 import type { DatetimeCustomEvent } from '@ionic/angular';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { fechaBuscador } from '../fecha-registro';
+
+let instancias = 0;
 
 /**
  * The "Fecha" bar of a listing header: a date picker in a small modal. It emits the picked
@@ -67,8 +69,8 @@ import { fechaBuscador } from '../fecha-registro';
   `,
 })
 export class BuscadorFecha {
-  /** Unique per screen: the modal opens from the element with this id. */
-  readonly disparador = input.required<string>();
+  // The modal finds its trigger by id, and a screen may stand twice in the history.
+  readonly disparador = signal(`buscador-fecha-${++instancias}`);
   readonly buscar = output<string>();
 
   /** The day shown, year-month-day, or '' before the first pick. */

@@ -124,6 +124,23 @@ test.describe('articles', () => {
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   });
 
+  test('pull-to-refresh drops the scrolled pages and reloads page 1', async ({ page }) => {
+    const reader = await makeReader();
+    await storeSession(page, { token: reader.token, userId: String(reader.id) });
+    const pages: string[] = [];
+    page.on('request', (r) => r.url().includes('getlistadoarticulonew') && pages.push(r.url().split('/api/')[1]));
+    await page.goto('/articulo-listado');
+    const cards = page.locator('ion-card.articulo');
+    await expect(cards).toHaveCount(8);
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 20000);
+    await expect(cards).toHaveCount(12);
+    // The pull gesture itself is Ionic's; what it fires is ours.
+    await page.locator('app-articulo-listado ion-refresher').dispatchEvent('ionRefresh');
+    await expect(cards).toHaveCount(8);
+    expect(pages).toEqual(['getlistadoarticulonew/1?page=1', 'getlistadoarticulonew/1?page=2', 'getlistadoarticulonew/1?page=1']);
+  });
+
   test('a date search lists the articles published that day', async ({ page }) => {
     const reader = await makeReader();
     await storeSession(page, { token: reader.token, userId: String(reader.id) });

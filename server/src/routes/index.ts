@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { articlesRoutes } from './articles.js';
+import { studiesRoutes } from './studies.js';
 import { versionesRoutes } from './versiones.js';
 
 /** Every endpoint of the app's API, mounted under /api/. */
-export const apiRoutes: FastifyPluginAsync[] = [versionesRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [versionesRoutes, studiesRoutes, articlesRoutes];

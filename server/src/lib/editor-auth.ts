@@ -17,6 +17,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Role a publishing route needs beyond being an editor. */
     role?: EditorRole;
+    /** A publishing route open without an editor's token (login, the API document). */
+    public?: boolean;
   }
 }
 

@@ -32,6 +32,8 @@ export interface Field {
   max?: number;
   maxLength?: number;
   description?: string;
+  /** Message for a value out of range, where the generic one says too little. */
+  invalid?: string;
 }
 
 export interface ContentType {
@@ -58,6 +60,7 @@ export interface ContentType {
   defaults?: () => Record<string, unknown>;
 }
 
+const SERIES_INVALID = 'Serie desconocida: debe ser 1 (Palabra del Día), 2 (Devocional Kids) o 3 (Mi Primer Quelmo).';
 const flag = (description?: string): Field => ({ kind: 'flag', description });
 const published = flag('1 visible to readers (from its publication date on), 0 withdrawn');
 
@@ -67,7 +70,7 @@ export const contentTypes: ContentType[] = [
     table: 'devotionals',
     label: 'devocional',
     fields: {
-      tipo_quelmo_id: { kind: 'int', required: true, min: 1, max: 3, description: '1 Palabra del Día, 2 Devocional Kids, 3 Mi Primer Quelmo' },
+      tipo_quelmo_id: { kind: 'int', required: true, min: 1, max: 3, description: '1 Palabra del Día, 2 Devocional Kids, 3 Mi Primer Quelmo', invalid: SERIES_INVALID },
       quelmo_fec_pub: { kind: 'date', required: true, description: 'Readers see it from this day on (publisher time zone)' },
       quelmo_num_pa: { kind: 'int', nullable: true, min: 1, max: 100000, description: 'Day number within the series' },
       quelmo_titulo: { kind: 'text' },
@@ -93,7 +96,7 @@ export const contentTypes: ContentType[] = [
     table: 'articles',
     label: 'artículo',
     fields: {
-      tipo_quelmo_id: { kind: 'int', required: true, min: 1, max: 3, description: 'Series the article is listed with' },
+      tipo_quelmo_id: { kind: 'int', required: true, min: 1, max: 3, description: 'Series the article is listed with', invalid: SERIES_INVALID },
       articulo_fec_pub: { kind: 'date', required: true },
       articulo_titulo: { kind: 'text', required: true },
       articulo_cuerpo_acotado: { kind: 'html' },

@@ -5,6 +5,7 @@ import { Value } from 'typebox/value';
 import type { Database } from '../db/types.js';
 import { audit, type Actor } from '../lib/audit.js';
 import { Refusal, validationErrors, type FieldErrors } from '../lib/http.js';
+import { schemaErrors, type SchemaError } from '../lib/schema.js';
 import { changesOf, contentTypes, createSchema, normalize, type ContentType } from './content.js';
 
 /** Content types a file can load: those with columns that identify a record again. */
@@ -161,9 +162,9 @@ function checkRow(t: ContentType, schema: ReturnType<typeof createSchema>, raw: 
   const unknown = Object.keys(raw).filter((c) => !t.fields[c]);
   if (unknown.length) return { errors: { [unknown[0]]: 'Columna desconocida.' } };
   const row = coerce(t, raw);
-  const found = [...Value.Errors(schema, row)].filter((e) => e.keyword !== 'boolean');
+  const found = schemaErrors(Value.Errors(schema, row) as Iterable<SchemaError>);
   if (found.length) {
-    const errors = validationErrors(found as Parameters<typeof validationErrors>[0]);
+    const errors = validationErrors(found);
     for (const name of Object.keys(errors)) if (t.fields[name]?.invalid) errors[name] = t.fields[name].invalid!;
     return { errors };
   }

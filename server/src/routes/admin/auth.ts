@@ -10,7 +10,7 @@ export const adminAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/token',
     {
-      config: { rateLimit: { max: app.config.adminLoginRateMax, timeWindow: '1 minute' } },
+      config: { public: true, rateLimit: { max: app.config.adminLoginRateMax, timeWindow: '1 minute' } },
       schema: {
         tags: ['admin'],
         summary: 'Editor login: a bearer token for the publishing API',

@@ -165,7 +165,10 @@ function checkRow(t: ContentType, schema: ReturnType<typeof createSchema>, raw: 
   const found = schemaErrors(Value.Errors(schema, row) as Iterable<SchemaError>);
   if (found.length) {
     const errors = validationErrors(found);
-    for (const name of Object.keys(errors)) if (t.fields[name]?.invalid) errors[name] = t.fields[name].invalid!;
+    for (const e of found) {
+      const name = e.instancePath.slice(1);
+      if (t.fields[name]?.invalid && ['minimum', 'maximum', 'type'].includes(e.keyword)) errors[name] = t.fields[name].invalid!;
+    }
     return { errors };
   }
   try {

@@ -35,7 +35,7 @@ export interface Config {
   dailyPushTime: string;
   /** Lifetime of an editor's token of the publishing API, in hours. */
   editorTokenTtlHours: number;
-  /** Editor logins allowed per address and minute. */
+  /** Editor logins allowed per client address and minute. */
   adminLoginRateMax: number;
   /** Largest picture an editor may upload, in bytes. */
   uploadMaxBytes: number;

@@ -81,3 +81,14 @@ export async function makeEditor(
     .execute();
   return { id: Number(id), email, password, token, auth: { authorization: `Bearer ${token}` } };
 }
+
+/** A multipart/form-data body with one file, for app.inject. */
+export function multipart(filename: string, content: Buffer, field = 'file', type = 'image/png') {
+  const boundary = '----quelmo-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

@@ -8,6 +8,7 @@ import { repoRoot, serverRoot } from '../src/config.js';
 import { addDays } from '../src/lib/dates.js';
 import { cliActor } from '../src/lib/audit.js';
 import { importText } from '../src/repositories/import.js';
+import { makeEditor, makeReader, multipart } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
 const HEADER = 'tipo_quelmo_id,quelmo_fec_pub,quelmo_num_pa,quelmo_titulo,autor_nombre,quelmo_texto_cuerpo';
@@ -133,6 +134,25 @@ describe.each(dialects)('content import on %s', (dialect) => {
     });
     expect(await run(articles, 'json')).toMatchObject({ type: 'articles', created: 1, errors: [] });
     expect(await run(articles, 'json')).toMatchObject({ created: 0, unchanged: 1 });
+  });
+  it('takes the same files over the publishing API, for editors only', async () => {
+    const editor = await makeEditor(t);
+    const reader = await makeReader(t);
+    const send = (csv: string, who: { auth: { authorization: string } }, query = '') => {
+      const body = multipart('semana.csv', Buffer.from(csv), 'file', 'text/csv');
+      return t.app.inject({ method: 'POST', url: `/api/admin/import${query}`, payload: body.payload, headers: { ...body.headers, ...who.auth } });
+    };
+    const good = yearCsv(1, '2027-06-01', 7);
+    expect((await send(good, reader)).statusCode).toBe(403);
+
+    const bad = await send(`${good}1,2027-06-31,8,x,y,z\n`, editor);
+    expect(bad.statusCode).toBe(422);
+    expect(bad.json().errors).toEqual({ 'línea 9.quelmo_fec_pub': 'Ingrese una fecha válida con el formato AAAA-MM-DD.' });
+    expect((await send(good, editor, '?dry_run=1')).json().data).toMatchObject({ created: 7, dryRun: true });
+    expect(await devotionals()).toEqual([]);
+
+    expect((await send(good, editor)).json().data).toMatchObject({ type: 'devotionals', rows: 7, created: 7 });
+    expect((await audits()).map((a) => [a.action, Number(a.editor_id)])).toEqual([['import', editor.id]]);
   });
 });
 

@@ -7,6 +7,7 @@ import { adminAuditRoutes } from './audit.js';
 import { adminAuthRoutes } from './auth.js';
 import { adminContentRoutes } from './content.js';
 import { adminEditorRoutes } from './editors.js';
+import { adminImportRoutes } from './import.js';
 import { adminMediaRoutes } from './media.js';
 import { adminSessionRoutes } from './session.js';
 import { adminSettingsRoutes } from './settings.js';
@@ -49,6 +50,7 @@ export const adminRoutes: FastifyPluginAsync = async (api) => {
       await app.register(adminEditorRoutes);
       await app.register(adminContentRoutes);
       await app.register(adminMediaRoutes);
+      await app.register(adminImportRoutes);
       await app.register(adminSettingsRoutes);
       await app.register(adminAuditRoutes);
 

@@ -23,6 +23,7 @@ export const adminMediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...secured,
         summary: 'Upload a picture (JPEG, PNG, WebP or GIF; size limited by UPLOAD_MAX_BYTES) as multipart/form-data in the field "file"',
         consumes: ['multipart/form-data'],
+        body: Type.Object({ file: Type.Optional(Type.String({ format: 'binary' })) }),
         response: { 201: one(MediaRow) },
       },
     },

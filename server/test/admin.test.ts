@@ -126,7 +126,7 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
       ['events', () => ({ evento_img: 'media/eventos/retiro.jpg', evento_fecha: '2027-06-10' }), { orden: 5 }],
       ['regional-centres', () => ({ cr_nombre: 'Centro Sur' }), { cr_facebook: 'centrosur' }],
       ['meeting-places', () => ({ centro_regional_id: centreId, lr_localidad: 'Villa Esperanza', lr_direccion: 'Calle 12 nº 345' }), { lr_direccion: 'Calle 12 nº 350' }],
-      ['notices', () => ({ noti_titulo: 'Retiro de jóvenes', noti_cuerpo: '<p>Inscripciones abiertas</p>', published: 0 }), { noti_titulo: 'Retiro de jóvenes 2027' }],
+      ['notices', () => ({ noti_titulo: 'Retiro de jóvenes', noti_cuerpo: '<p>Inscripciones abiertas</p>' }), { noti_titulo: 'Retiro de jóvenes 2027' }],
     ];
 
     it.each(cases)('creates, changes, lists and withdraws %s, each step audited', async (type, create, change) => {
@@ -153,7 +153,8 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
       const expected = [
         ['create', editor.id],
         ['update', admin.id],
-        ...(create().published === 0 ? [] : [['unpublish', editor.id]]),
+        // A new notice is a draft: withdrawing it changes nothing.
+        ...(type === 'notices' ? [] : [['unpublish', editor.id]]),
       ];
       expect(trail.map((a) => [a.action, Number(a.editor_id)])).toEqual(expected);
       const cambios = JSON.parse(trail[1].details!).cambios;
@@ -210,7 +211,9 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
 
     it('publishing a notice only marks it published, keeping a later date; the push module sends it', async () => {
       const later = '2030-01-01T12:00:00.000Z';
-      const { id } = (await call('POST', '/notices', editor, { noti_titulo: 'Aviso', published: 0, noti_fec_pub: later })).json().data;
+      const draft = (await call('POST', '/notices', editor, { noti_titulo: 'Aviso', noti_fec_pub: later })).json().data;
+      expect(draft.published).toBe(0);
+      const { id } = draft;
       const res = await call('POST', `/notices/${id}/publish`, editor, {});
       expect(res.json().data).toMatchObject({ published: 1, noti_fec_pub: later });
       const now = (await call('POST', `/notices/${id}/publish`, editor, { noti_fec_pub: '2029-06-01T09:30:00-03:00' })).json().data;

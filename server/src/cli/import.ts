@@ -18,7 +18,7 @@ function report(r: ImportResult): string {
     lines.push(`${r.file}: ${r.errors.length} ${r.errors.length === 1 ? 'fila con error' : 'filas con errores'}; no se guardó nada.`);
     for (const e of r.errors) {
       for (const [field, msg] of Object.entries(e.errors)) {
-        lines.push(`  línea ${e.line}: ${field}: ${[msg].flat().join(' ')}`);
+        lines.push(`  ${e.line ? `línea ${e.line}: ` : ''}${field}: ${[msg].flat().join(' ')}`);
       }
     }
     return lines.join('\n');

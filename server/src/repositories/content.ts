@@ -217,12 +217,13 @@ export const contentTypes: ContentType[] = [
       autor_nombre: { kind: 'text' },
       autor_avatar: { kind: 'media' },
       noti_fec_pub: { kind: 'instant', description: 'When it shows in the inbox and its push goes out; now when left out' },
-      published: flag('1 published: its push goes out once noti_fec_pub has come; 0 draft or withdrawn'),
+      published: flag('1 published: its push goes out once noti_fec_pub has come; 0 draft or withdrawn (new notices are drafts unless they say 1)'),
     },
     filters: ['published'],
     searchColumn: 'noti_titulo',
     order: [['noti_fec_pub', 'desc'], ['id', 'desc']],
-    defaults: () => ({ noti_fec_pub: new Date().toISOString() }),
+    // A push cannot be called back: a new notice waits for an explicit publish.
+    defaults: () => ({ noti_fec_pub: new Date().toISOString(), published: 0 }),
   },
 ];
 

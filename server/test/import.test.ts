@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { repoRoot, serverRoot } from '../src/config.js';
 import { addDays } from '../src/lib/dates.js';
 import { cliActor } from '../src/lib/audit.js';
-import { importText } from '../src/repositories/import.js';
+import { importText } from '../src/repositories/admin-import.js';
 import { makeEditor, makeReader, multipart } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 

@@ -5,7 +5,7 @@ import { openDb } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { cliActor } from '../lib/audit.js';
 import { Refusal } from '../lib/http.js';
-import { createEditor, MIN_EDITOR_PASSWORD } from '../repositories/editors.js';
+import { createEditor, MIN_EDITOR_PASSWORD } from '../repositories/admin-editors.js';
 
 const usage = `Uso: npm run create-admin -- --email <correo> [--name <nombre>]
 

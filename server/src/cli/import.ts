@@ -5,7 +5,7 @@ import { ConfigError, loadConfig } from '../config.js';
 import { openDb } from '../db/index.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { cliActor } from '../lib/audit.js';
-import { importableTypes, importText, type ImportResult } from '../repositories/import.js';
+import { importableTypes, importText, type ImportResult } from '../repositories/admin-import.js';
 
 const usage = `Uso: npm run import -- <archivo.csv|archivo.json> [--dry-run] [--type ${importableTypes.map((t) => t.path).join('|')}]
 

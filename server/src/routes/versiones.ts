@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { readSettings } from '../repositories/settings.js';
+import { readSettings } from '../repositories/admin-settings.js';
 
 export const versionesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

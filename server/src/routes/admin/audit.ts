@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { listAudit } from '../../repositories/audit.js';
+import { listAudit } from '../../repositories/admin-audit.js';
 import { pageOf, PageQuery, secured } from './common.js';
 
 const AuditRow = Type.Object({

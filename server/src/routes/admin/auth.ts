@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { refuse } from '../../lib/http.js';
-import { loginEditor } from '../../repositories/editors.js';
+import { loginEditor } from '../../repositories/admin-editors.js';
 
 const EditorOut = Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String(), role: Type.String() });
 

@@ -14,7 +14,7 @@ import {
   updateRecord,
   updateSchema,
   type ListQuery,
-} from '../../repositories/content.js';
+} from '../../repositories/admin-content.js';
 import { IdParams, one, pageOf, secured } from './common.js';
 
 /** Create, read, update, publish and withdraw, for every content type the app reads. */

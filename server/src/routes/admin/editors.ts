@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { editorActor } from '../../lib/audit.js';
 import { currentEditor } from '../../lib/editor-auth.js';
-import { createEditor, listEditors, MIN_EDITOR_PASSWORD, updateEditor } from '../../repositories/editors.js';
+import { createEditor, listEditors, MIN_EDITOR_PASSWORD, updateEditor } from '../../repositories/admin-editors.js';
 import { IdParams, one, secured } from './common.js';
 
 const Role = Type.Union([Type.Literal('admin'), Type.Literal('editor')], { description: 'admin also manages editors and settings' });

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { editorActor } from '../../lib/audit.js';
 import { currentEditor } from '../../lib/editor-auth.js';
 import { refuse, type FieldErrors } from '../../lib/http.js';
-import { importableTypes, importText } from '../../repositories/import.js';
+import { importableTypes, importText } from '../../repositories/admin-import.js';
 import { one, secured } from './common.js';
 
 const ImportOut = Type.Object({

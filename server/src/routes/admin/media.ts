@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { editorActor } from '../../lib/audit.js';
 import { currentEditor } from '../../lib/editor-auth.js';
 import { refuse } from '../../lib/http.js';
-import { listMedia, storePicture } from '../../repositories/media.js';
+import { listMedia, storePicture } from '../../repositories/admin-media.js';
 import { one, pageOf, PageQuery, secured } from './common.js';
 
 const MediaRow = Type.Object({

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentEditor } from '../../lib/editor-auth.js';
-import { revokeToken } from '../../repositories/editors.js';
+import { revokeToken } from '../../repositories/admin-editors.js';
 import { EditorOut } from './auth.js';
 import { one, secured } from './common.js';
 

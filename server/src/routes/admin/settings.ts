@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { editorActor } from '../../lib/audit.js';
 import { currentEditor } from '../../lib/editor-auth.js';
-import { readSettings, writeSettings } from '../../repositories/settings.js';
+import { readSettings, writeSettings } from '../../repositories/admin-settings.js';
 import { one, secured } from './common.js';
 
 const Version = Type.String({ minLength: 1, maxLength: 32, pattern: '^\\d+(\\.\\d+)*([-+][0-9A-Za-z.-]+)?$', description: 'e.g. 1.2.0' });

@@ -6,7 +6,7 @@ import type { Database } from '../db/types.js';
 import { audit, type Actor } from '../lib/audit.js';
 import { Refusal, validationErrors, type FieldErrors } from '../lib/http.js';
 import { schemaErrors, type SchemaError } from '../lib/schema.js';
-import { changesOf, contentTypes, createSchema, normalize, type ContentType } from './content.js';
+import { changesOf, contentTypes, createSchema, normalize, type ContentType } from './admin-content.js';
 
 /** Content types a file can load: those with columns that identify a record again. */
 export const importableTypes = contentTypes.filter((t) => t.importKey);

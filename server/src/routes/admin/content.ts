@@ -70,7 +70,7 @@ export const adminContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ...schema,
           summary: t.table === 'notices' ? 'Publish a notice: its push goes out once noti_fec_pub has come' : `Make one of ${t.path} visible to readers`,
           params: IdParams,
-          body: Type.Optional(PublishBody),
+          body: PublishBody,
           response: { 200: one(Rec) },
         },
       },

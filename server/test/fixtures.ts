@@ -83,3 +83,50 @@ export async function makeArticle(t: TestApp | Kysely<Database>, over: Partial<I
     .executeTakeFirstOrThrow();
   return Number(id);
 }
+
+export interface EditorAccount {
+  id: number;
+  email: string;
+  password: string;
+  token: string;
+  auth: { authorization: string };
+}
+
+/** An editor of the publishing API with a live token, written straight to the database. */
+export async function makeEditor(
+  t: TestApp | Kysely<Database>,
+  over: Partial<{ name: string; email: string; password: string; role: 'admin' | 'editor' }> = {},
+): Promise<EditorAccount> {
+  const email = over.email ?? `editor-${randomBytes(4).toString('hex')}@example.org`;
+  const password = over.password ?? 'clave-de-editor-1';
+  const { id } = await k(t)
+    .insertInto('editors')
+    .values({
+      name: over.name ?? 'Editora de Prueba',
+      email,
+      email_lower: email.toLowerCase(),
+      password_hash: await hashPassword(password),
+      role: over.role ?? 'editor',
+      created_at: now(),
+      updated_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = newToken();
+  await k(t)
+    .insertInto('editor_tokens')
+    .values({ token_hash: hashToken(token), editor_id: Number(id), created_at: now(), expires_at: new Date(Date.now() + 3600_000).toISOString() })
+    .execute();
+  return { id: Number(id), email, password, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** A multipart/form-data body with one file, for app.inject. */
+export function multipart(filename: string, content: Buffer, field = 'file', type = 'image/png') {
+  const boundary = '----quelmo-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

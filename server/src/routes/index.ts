@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { adminRoutes } from './admin/index.js';
 import { articlesRoutes } from './articles.js';
 import { studiesRoutes } from './studies.js';
 import { versionesRoutes } from './versiones.js';
 
 /** Every endpoint of the app's API, mounted under /api/. */
-export const apiRoutes: FastifyPluginAsync[] = [versionesRoutes, studiesRoutes, articlesRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [versionesRoutes, studiesRoutes, articlesRoutes, adminRoutes];

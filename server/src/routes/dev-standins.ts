@@ -12,7 +12,7 @@ import { serverRoot } from '../config.js';
  * anywhere. Mounted only when the server runs in development mode.
  */
 
-export const devMediaDir = path.join(serverRoot, 'media', 'dev');
+export const devMediaDir = path.join(serverRoot, 'standins');
 
 /** The values the development and e2e builds of the app send (mobile/src/environments/local.ts). */
 export const DEV_YOUTUBE_KEY = 'LOCAL-DEV-KEY-000000000000000000000000';

@@ -108,16 +108,18 @@ test.describe('podcast player', () => {
     await slider.focus();
     await slider.press('ArrowRight');
     await slider.press('ArrowRight');
-    await expect(panel.getByTestId('transcurrido')).toHaveText('00:00:03');
+    // Two steps of one second from where it was held, snapped to whole seconds by the slider.
+    await expect.poll(async () => (await audios(page))[0].time).toBeGreaterThanOrEqual(Math.floor(held) + 2);
     await page.waitForTimeout(700);
     const after = await audios(page);
     expect(after[0].paused).toBe(true);
-    expect(after[0].time).toBe(3);
+    expect([Math.floor(held) + 2, Math.ceil(held) + 2]).toContain(after[0].time);
+    await expect(panel.getByTestId('transcurrido')).toHaveText(`00:00:0${after[0].time}`);
     await expect(panel.getByRole('button', { name: 'Reproducir' })).toBeVisible();
 
     await panel.getByRole('button', { name: 'Reproducir' }).click();
     await expect(panel.getByRole('button', { name: 'Pausa' })).toBeVisible();
-    await expect.poll(async () => (await audios(page))[0].time).toBeGreaterThan(3.3);
+    await expect.poll(async () => (await audios(page))[0].time).toBeGreaterThan(after[0].time + 0.3);
   });
 
   test('minimises to the bar and back; leaving the screen stops the sound', async ({ page }) => {

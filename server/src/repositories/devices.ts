@@ -18,11 +18,12 @@ export interface DeviceRecord {
 const playerPlaceholder = (playerId: string) => `onesignal:${playerId}`;
 
 /**
- * One row per installation. `linkTo` is the reader the caller proved to be (token of the user_id
+ * One row per installation. `proven` is the reader the caller proved to be (token of the user_id
  * sent), or null. Without proof the description is refreshed, but a device already linked to a
  * reader keeps its reader and its player id: nobody else can redirect that reader's pushes.
  */
-export async function upsertDevice(db: Kysely<Database>, d: DeviceRecord, linkTo: number | null): Promise<{ linked: boolean }> {
+export async function upsertDevice(db: Kysely<Database>, d: DeviceRecord, proven: number | null): Promise<{ linked: boolean }> {
+  let linkTo = proven;
   const now = new Date().toISOString();
   const player = d.user_idonesignal || null;
   const description = {
@@ -36,6 +37,10 @@ export async function upsertDevice(db: Kysely<Database>, d: DeviceRecord, linkTo
     updated_at: now,
   };
   return db.transaction().execute(async (trx) => {
+    // A profile save may have tied this player id to its reader before the device registered.
+    const placeholder = player
+      ? await trx.selectFrom('devices').select('user_id').where('uuid', '=', playerPlaceholder(player)).executeTakeFirst()
+      : undefined;
     await trx
       .insertInto('devices')
       .values({ uuid: d.uuid, user_id: linkTo, user_idonesignal: player, created_at: now, ...description })
@@ -43,6 +48,7 @@ export async function upsertDevice(db: Kysely<Database>, d: DeviceRecord, linkTo
       .execute();
     const row = await trx.selectFrom('devices').select(['id', 'user_id']).where('uuid', '=', d.uuid).executeTakeFirstOrThrow();
     const mayRelink = linkTo !== null || row.user_id === null;
+    if (linkTo === null && row.user_id === null && placeholder?.user_id) linkTo = Number(placeholder.user_id);
     await trx
       .updateTable('devices')
       .set({
@@ -53,7 +59,7 @@ export async function upsertDevice(db: Kysely<Database>, d: DeviceRecord, linkTo
       .where('id', '=', row.id)
       .execute();
     if (player && mayRelink) await trx.deleteFrom('devices').where('uuid', '=', playerPlaceholder(player)).execute();
-    return { linked: linkTo !== null };
+    return { linked: linkTo !== null && linkTo === proven };
   });
 }
 

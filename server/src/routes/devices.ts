@@ -6,7 +6,8 @@ import { upsertDevice } from '../repositories/devices.js';
 const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]));
 
 const DeviceBody = Type.Object({
-  uuid: Type.String({ minLength: 1, maxLength: 200 }),
+  // The prefix is kept for player ids saved before their device registered.
+  uuid: Type.String({ minLength: 1, maxLength: 200, pattern: '^(?!onesignal:)' }),
   platform: Text(40),
   model: Text(120),
   manufacturer: Text(120),

@@ -14,8 +14,11 @@ const ProfileData = Type.Object({
   novedad: Type.Boolean(),
 });
 
-// The app sends the choices back as it got them (true/false), or 1/0 from older replies.
-const Choice = Type.Optional(Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1), Type.Null()]));
+// The app sends the choices back as it got them (true/false), or 1/0 from older replies. One
+// type list rather than a union: with a union the validator's coercion turns null into false.
+const Choice = Type.Optional(
+  Type.Unsafe<boolean | 0 | 1 | null>({ type: ['boolean', 'integer', 'null'], minimum: 0, maximum: 1 }),
+);
 
 const ProfileBody = Type.Object({
   user_id: Type.Union([Type.String({ maxLength: 40 }), Type.Integer(), Type.Null()]),

@@ -113,3 +113,26 @@ export function shellProviders(fakes: {
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Loading indicators, with their open/close calls in order. */
+export function fakeLoadingController() {
+  const events: string[] = [];
+  return {
+    events,
+    create: vi.fn(async (_opts?: object) => ({
+      present: vi.fn(async () => void events.push('present')),
+      dismiss: vi.fn(async () => void events.push('dismiss')),
+    })),
+  };
+}
+
+/** Toasts a screen creates itself; `shown` holds the options of those presented. */
+export function fakeToastController() {
+  const shown: { message?: string; duration?: number; color?: string }[] = [];
+  return {
+    shown,
+    create: vi.fn(async (opts: { message?: string; duration?: number; color?: string }) => ({
+      present: vi.fn(async () => void shown.push(opts)),
+    })),
+  };
+}

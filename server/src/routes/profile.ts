@@ -14,11 +14,9 @@ const ProfileData = Type.Object({
   novedad: Type.Boolean(),
 });
 
-// The app sends the choices back as it got them (true/false), or 1/0 from older replies. One
-// type list rather than a union: with a union the validator's coercion turns null into false.
-const Choice = Type.Optional(
-  Type.Unsafe<boolean | 0 | 1 | null>({ type: ['boolean', 'integer', 'null'], minimum: 0, maximum: 1 }),
-);
+// The app sends the choices back as it got them (true/false), or 1/0 from older replies. An enum
+// rather than a union of types: with types the validator's coercion turns null into false.
+const Choice = Type.Optional(Type.Unsafe<boolean | 0 | 1 | null>({ enum: [true, false, 0, 1, null] }));
 
 const ProfileBody = Type.Object({
   user_id: Type.Union([Type.String({ maxLength: 40 }), Type.Integer(), Type.Null()]),

@@ -3,6 +3,7 @@ import pino from 'pino';
 import { Writable } from 'node:stream';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/types.js';
+import { startPushScheduler, stopPushScheduler, wakePushScheduler } from '../src/push/index.js';
 import { PushScheduler, type PushSchedulerOptions } from '../src/push/scheduler.js';
 import { makeDevice, makeReader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
@@ -252,6 +253,20 @@ describe.each(dialects)('push on %s', (dialect) => {
     expect(stub.calls).toHaveLength(1);
     expect(stub.calls[0].body.idempotency_key).toBe(key);
     expect(await deliveries()).toMatchObject([{ status: 'sent' }]);
+  });
+
+  it('a wake after publishing sends the notice without waiting for the next poll', async () => {
+    await audience(t);
+    startPushScheduler({ db: t.db, config: t.config, log: silent, pollMs: 3600_000 });
+    try {
+      await expect.poll(async () => (await t.db.kysely.selectFrom('settings').select('key').execute()).length).toBe(1);
+      await new Promise((r) => setTimeout(r, 5));
+      const id = await notice(t.db.kysely, new Date());
+      wakePushScheduler();
+      await expect.poll(() => stub.calls.map((c) => c.body.data), { timeout: 5000 }).toEqual([{ noti_id: id }]);
+    } finally {
+      await stopPushScheduler();
+    }
   });
 
   it('without the OneSignal settings sends nothing and says so once, never showing the key', async () => {

@@ -77,12 +77,16 @@ export class OneSignalPushClient extends PushClient {
   /** Settles when `endInit` has run; the device step may ask for the ids before that. */
   private readonly setUp = new Promise<void>((resolve) => (this.settled = resolve));
 
+  constructor(private readonly loader: () => Promise<OneSignalPlugin> = () => import('onesignal-cordova-plugin').then((m) => m.default)) {
+    super();
+  }
+
   private load(): Promise<OneSignalPlugin> {
-    this.plugin ??= import('onesignal-cordova-plugin').then((m) => m.default);
+    this.plugin ??= this.loader();
     return this.plugin;
   }
 
-  startInit(appId: string): void {
+  startInit(appId: string, _senderId: string): void {
     this.appId = appId;
   }
 

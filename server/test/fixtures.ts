@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { hashToken, newToken } from '../src/lib/auth.js';
 import { hashPassword } from '../src/lib/passwords.js';
-import type { Database } from '../src/db/types.js';
+import type { ArticlesTable, Database, StudyCommentsTable } from '../src/db/types.js';
 import type { TestApp } from './harness.js';
 
 const now = () => new Date().toISOString();
@@ -65,4 +65,42 @@ export async function makeDevice(
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: Number(id), uuid };
+}
+
+/** A study comment, published and dated in the past unless told otherwise. */
+export async function makeStudyComment(
+  t: TestApp | Kysely<Database>,
+  over: Partial<Insertable<StudyCommentsTable>> = {},
+): Promise<number> {
+  const { id } = await k(t)
+    .insertInto('study_comments')
+    .values({
+      tipo_comentario_id: 1,
+      comentario_semana: 1,
+      comentario_fec_pub: '2025-03-02',
+      comentario_titulo: 'Comentario de prueba',
+      created_at: now(),
+      updated_at: now(),
+      ...over,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+/** An article, published and dated in the past unless told otherwise. */
+export async function makeArticle(t: TestApp | Kysely<Database>, over: Partial<Insertable<ArticlesTable>> = {}): Promise<number> {
+  const { id } = await k(t)
+    .insertInto('articles')
+    .values({
+      tipo_quelmo_id: 1,
+      articulo_fec_pub: '2025-03-02',
+      articulo_titulo: 'Artículo de prueba',
+      created_at: now(),
+      updated_at: now(),
+      ...over,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
 }

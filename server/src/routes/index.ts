@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { versionesRoutes } from './versiones.js';
+import { articlesRoutes } from './articles.js';
 import { devicesRoutes } from './devices.js';
 import { profileRoutes } from './profile.js';
+import { studiesRoutes } from './studies.js';
+import { versionesRoutes } from './versiones.js';
 
 /** Every endpoint of the app's API, mounted under /api/. */
-export const apiRoutes: FastifyPluginAsync[] = [versionesRoutes, devicesRoutes, profileRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [versionesRoutes, studiesRoutes, articlesRoutes, devicesRoutes, profileRoutes];

@@ -46,6 +46,27 @@ export async function issueToken(t: TestApp | Kysely<Database>, userId: number, 
   return token;
 }
 
+/** A registered device, linked to a reader or not; `player` is its push player id. */
+export async function makeDevice(
+  t: TestApp | Kysely<Database>,
+  over: Partial<{ uuid: string; userId: number | null; player: string | null; platform: string }> = {},
+): Promise<{ id: number; uuid: string }> {
+  const uuid = over.uuid ?? `uuid-${randomBytes(6).toString('hex')}`;
+  const { id } = await k(t)
+    .insertInto('devices')
+    .values({
+      uuid,
+      user_id: over.userId ?? null,
+      user_idonesignal: over.player === undefined ? `player-${randomBytes(6).toString('hex')}` : over.player,
+      platform: over.platform ?? 'Android',
+      created_at: now(),
+      updated_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: Number(id), uuid };
+}
+
 /** A study comment, published and dated in the past unless told otherwise. */
 export async function makeStudyComment(
   t: TestApp | Kysely<Database>,

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 import { AppConfig, APP_CONFIG } from '../app/config';
 import { DeviceDescription, DeviceLayer } from '../app/platform/device';
+import { PushAbierta, PushClient, PushDatos, PushNotificacion } from '../app/platform/push-client';
 import { SystemBrowser } from '../app/platform/system-browser';
 import { SessionKey, SessionStore } from '../app/session-store';
 import { localConfig } from '../environments/local';
@@ -64,6 +65,29 @@ export function fakeBrowser() {
   return { open: vi.fn(async () => undefined) };
 }
 
+/** A push client that records the set-up calls; `tap` plays a tap on a push with these keys. */
+export function fakePushClient(playerId: string | Error = 'player-1') {
+  const calls: string[] = [];
+  let opened: ((o: PushAbierta) => void) | null = null;
+  const client = {
+    calls,
+    startInit: vi.fn((appId: string, senderId: string) => void calls.push(`startInit:${appId}:${senderId}`)),
+    inFocusDisplaying: vi.fn((mode: string) => void calls.push(`inFocusDisplaying:${mode}`)),
+    handleNotificationReceived: vi.fn((_h: (n: PushNotificacion) => void) => void calls.push('handleNotificationReceived')),
+    handleNotificationOpened: vi.fn((h: (o: PushAbierta) => void) => {
+      calls.push('handleNotificationOpened');
+      opened = h;
+    }),
+    endInit: vi.fn(async () => void calls.push('endInit')),
+    getIds: vi.fn(async () => {
+      if (playerId instanceof Error) throw playerId;
+      return { userId: playerId };
+    }),
+    tap: (additionalData?: PushDatos | null) => opened?.({ notification: { payload: { additionalData } } }),
+  };
+  return client;
+}
+
 /** Providers for a screen test; pass the fakes to assert on them. */
 export function shellProviders(fakes: {
   config?: AppConfig;
@@ -72,6 +96,7 @@ export function shellProviders(fakes: {
   nav?: ReturnType<typeof fakeNav>;
   menu?: ReturnType<typeof fakeMenu>;
   browser?: ReturnType<typeof fakeBrowser>;
+  push?: ReturnType<typeof fakePushClient>;
 }): Provider[] {
   return [
     { provide: APP_CONFIG, useValue: fakes.config ?? testConfig() },
@@ -80,6 +105,7 @@ export function shellProviders(fakes: {
     { provide: NavController, useValue: fakes.nav ?? fakeNav() },
     { provide: MenuController, useValue: fakes.menu ?? fakeMenu() },
     { provide: SystemBrowser, useValue: fakes.browser ?? fakeBrowser() },
+    { provide: PushClient, useValue: fakes.push ?? fakePushClient() },
   ];
 }
 
@@ -153,5 +179,28 @@ export function fakeAudioPlayer(durations: Record<string, number> = {}) {
       tracks.push(track);
       return track;
     }),
+  };
+}
+
+/** Loading indicators, with their open/close calls in order. */
+export function fakeLoadingController() {
+  const events: string[] = [];
+  return {
+    events,
+    create: vi.fn(async (_opts?: object) => ({
+      present: vi.fn(async () => void events.push('present')),
+      dismiss: vi.fn(async () => void events.push('dismiss')),
+    })),
+  };
+}
+
+/** Toasts a screen creates itself; `shown` holds the options of those presented. */
+export function fakeToastController() {
+  const shown: { message?: string; duration?: number; color?: string }[] = [];
+  return {
+    shown,
+    create: vi.fn(async (opts: { message?: string; duration?: number; color?: string }) => ({
+      present: vi.fn(async () => void shown.push(opts)),
+    })),
   };
 }

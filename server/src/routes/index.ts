@@ -2,8 +2,18 @@ import type { FastifyPluginAsync } from 'fastify';
 import { adminRoutes } from './admin/index.js';
 import { articlesRoutes } from './articles.js';
 import { devStandinRoutes } from './dev-standins.js';
+import { devicesRoutes } from './devices.js';
+import { profileRoutes } from './profile.js';
 import { studiesRoutes } from './studies.js';
 import { versionesRoutes } from './versiones.js';
 
 /** Every endpoint of the app's API, mounted under /api/. */
-export const apiRoutes: FastifyPluginAsync[] = [versionesRoutes, studiesRoutes, articlesRoutes, devStandinRoutes, adminRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [
+  versionesRoutes,
+  studiesRoutes,
+  articlesRoutes,
+  devicesRoutes,
+  profileRoutes,
+  devStandinRoutes,
+  adminRoutes,
+];

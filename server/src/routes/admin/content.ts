@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { editorActor } from '../../lib/audit.js';
 import { currentEditor } from '../../lib/editor-auth.js';
+import { wakePushScheduler } from '../../push/index.js';
 import {
   contentTypes,
   createRecord,
@@ -25,6 +26,11 @@ export const adminContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const base = `/${t.path}`;
     const tags = [...secured.tags, t.path];
     const schema = { ...secured, tags };
+    // A notice written as published should not wait for the next poll to send its push.
+    const sent = <T>(data: T) => {
+      if (t.table === 'notices') wakePushScheduler();
+      return { data };
+    };
 
     app.get(
       base,
@@ -43,16 +49,15 @@ export const adminContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       { schema: { ...schema, summary: `Create one of ${t.path}`, body: createSchema(t), response: { 201: one(Rec) } } },
       async (req, reply) => {
         const rec = await createRecord(k, t, req.body as Record<string, unknown>, editorActor(currentEditor(req).id));
-        return reply.code(201).send({ data: rec });
+        return reply.code(201).send(sent(rec));
       },
     );
 
     app.patch(
       `${base}/:id`,
       { schema: { ...schema, summary: `Change some fields of one of ${t.path}`, params: IdParams, body: updateSchema(t), response: { 200: one(Rec) } } },
-      async (req) => ({
-        data: await updateRecord(k, t, req.params.id, req.body as Record<string, unknown>, editorActor(currentEditor(req).id)),
-      }),
+      async (req) =>
+        sent(await updateRecord(k, t, req.params.id, req.body as Record<string, unknown>, editorActor(currentEditor(req).id))),
     );
 
     const PublishBody =
@@ -76,7 +81,7 @@ export const adminContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (req) => {
         const at = (req.body as { noti_fec_pub?: string } | undefined)?.noti_fec_pub;
-        return { data: await setPublished(k, t, req.params.id, true, editorActor(currentEditor(req).id), at) };
+        return sent(await setPublished(k, t, req.params.id, true, editorActor(currentEditor(req).id), at));
       },
     );
 

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 import { AppConfig, APP_CONFIG } from '../app/config';
 import { DeviceDescription, DeviceLayer } from '../app/platform/device';
+import { Dialler } from '../app/platform/dialler';
 import { SystemBrowser } from '../app/platform/system-browser';
 import { SessionKey, SessionStore } from '../app/session-store';
 import { localConfig } from '../environments/local';
@@ -64,6 +65,11 @@ export function fakeBrowser() {
   return { open: vi.fn(async () => undefined) };
 }
 
+/** A dialler that answers "OK"; make `callNumber` reject to act out a refusal. */
+export function fakeDialler() {
+  return { callNumber: vi.fn(async (_numero: string, _inmediato: boolean) => 'OK') };
+}
+
 /** Providers for a screen test; pass the fakes to assert on them. */
 export function shellProviders(fakes: {
   config?: AppConfig;
@@ -72,6 +78,7 @@ export function shellProviders(fakes: {
   nav?: ReturnType<typeof fakeNav>;
   menu?: ReturnType<typeof fakeMenu>;
   browser?: ReturnType<typeof fakeBrowser>;
+  dialler?: ReturnType<typeof fakeDialler>;
 }): Provider[] {
   return [
     { provide: APP_CONFIG, useValue: fakes.config ?? testConfig() },
@@ -80,6 +87,7 @@ export function shellProviders(fakes: {
     { provide: NavController, useValue: fakes.nav ?? fakeNav() },
     { provide: MenuController, useValue: fakes.menu ?? fakeMenu() },
     { provide: SystemBrowser, useValue: fakes.browser ?? fakeBrowser() },
+    { provide: Dialler, useValue: fakes.dialler ?? fakeDialler() },
   ];
 }
 

@@ -196,7 +196,7 @@ const NOTICES: DemoNotice[] = [
       // Pasted from another site: the script and the handlers must never reach the reader.
       '<p onclick="alert(\'hola\')">Contale a tus amigos y <a href="https://www.example.org/kids" onmouseover="robar()">descubrí más</a>.</p>' +
       '<script>alert("esto no debe ejecutarse")</script>' +
-      '<img src="media/notificaciones/nuevo-kids.jpg" onerror="alert(1)" alt="Devocional Kids">',
+      '<p><strong onmouseenter="alert(1)">¡Te esperamos!</strong></p>',
   },
   {
     titulo: 'Jornada de oración por la ciudad',

@@ -62,7 +62,7 @@ export function fakeMenu() {
 }
 
 export function fakeBrowser() {
-  return { open: vi.fn(async () => undefined) };
+  return { open: vi.fn(async (_url: string) => undefined) };
 }
 
 /** A dialler that answers "OK"; make `callNumber` reject to act out a refusal. */

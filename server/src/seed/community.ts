@@ -188,7 +188,7 @@ const NOTICES: DemoNotice[] = [
   {
     titulo: 'Nuevo devocional Kids cada mañana',
     diasAtras: 3,
-    img: 'media/notificaciones/nuevo-kids.jpg',
+    img: 'media/notificaciones/nuevo-kids.png',
     categoria: 'Novedades',
     autor: 'equipo',
     cuerpo:

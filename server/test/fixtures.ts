@@ -2,7 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
 import { hashToken, newToken } from '../src/lib/auth.js';
 import { hashPassword } from '../src/lib/passwords.js';
-import type { Database, MeetingPlacesTable, NoticesTable, RegionalCentresTable } from '../src/db/types.js';
+import type {
+  ArticlesTable,
+  Database,
+  MeetingPlacesTable,
+  NoticesTable,
+  RegionalCentresTable,
+  StudyCommentsTable,
+} from '../src/db/types.js';
 import type { TestApp } from './harness.js';
 
 const now = () => new Date().toISOString();
@@ -44,6 +51,91 @@ export async function issueToken(t: TestApp | Kysely<Database>, userId: number, 
     .values({ token_hash: hashToken(token), user_id: userId, created_at: now(), expires_at: new Date(Date.now() + expiresInMs).toISOString() })
     .execute();
   return token;
+}
+
+/** A study comment, published and dated in the past unless told otherwise. */
+export async function makeStudyComment(
+  t: TestApp | Kysely<Database>,
+  over: Partial<Insertable<StudyCommentsTable>> = {},
+): Promise<number> {
+  const { id } = await k(t)
+    .insertInto('study_comments')
+    .values({
+      tipo_comentario_id: 1,
+      comentario_semana: 1,
+      comentario_fec_pub: '2025-03-02',
+      comentario_titulo: 'Comentario de prueba',
+      created_at: now(),
+      updated_at: now(),
+      ...over,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+/** An article, published and dated in the past unless told otherwise. */
+export async function makeArticle(t: TestApp | Kysely<Database>, over: Partial<Insertable<ArticlesTable>> = {}): Promise<number> {
+  const { id } = await k(t)
+    .insertInto('articles')
+    .values({
+      tipo_quelmo_id: 1,
+      articulo_fec_pub: '2025-03-02',
+      articulo_titulo: 'Artículo de prueba',
+      created_at: now(),
+      updated_at: now(),
+      ...over,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+export interface EditorAccount {
+  id: number;
+  email: string;
+  password: string;
+  token: string;
+  auth: { authorization: string };
+}
+
+/** An editor of the publishing API with a live token, written straight to the database. */
+export async function makeEditor(
+  t: TestApp | Kysely<Database>,
+  over: Partial<{ name: string; email: string; password: string; role: 'admin' | 'editor' }> = {},
+): Promise<EditorAccount> {
+  const email = over.email ?? `editor-${randomBytes(4).toString('hex')}@example.org`;
+  const password = over.password ?? 'clave-de-editor-1';
+  const { id } = await k(t)
+    .insertInto('editors')
+    .values({
+      name: over.name ?? 'Editora de Prueba',
+      email,
+      email_lower: email.toLowerCase(),
+      password_hash: await hashPassword(password),
+      role: over.role ?? 'editor',
+      created_at: now(),
+      updated_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = newToken();
+  await k(t)
+    .insertInto('editor_tokens')
+    .values({ token_hash: hashToken(token), editor_id: Number(id), created_at: now(), expires_at: new Date(Date.now() + 3600_000).toISOString() })
+    .execute();
+  return { id: Number(id), email, password, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** A multipart/form-data body with one file, for app.inject. */
+export function multipart(filename: string, content: Buffer, field = 'file', type = 'image/png') {
+  const boundary = '----quelmo-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
 /** A regional centre, published unless told otherwise. */

@@ -95,3 +95,71 @@ export function shellProviders(fakes: {
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Records the videos asked for instead of leaving the app. */
+export function fakeYoutubePlayer() {
+  return { openVideo: vi.fn() };
+}
+
+/** An audio track whose clock the test moves; `emit` raises a position notification. */
+export class FakeAudioTrack {
+  duration = NaN;
+  currentTime = 0;
+  playing = false;
+  private readonly listeners: (() => void)[] = [];
+  private startResult: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly url: string,
+    /** Duration the audio reports once it has started. */
+    private readonly knownDuration: number,
+  ) {}
+
+  /** Makes the next start fail, as for unreachable audio. */
+  failNextStart(): void {
+    this.startResult = Promise.reject(new Error('NotSupportedError'));
+  }
+
+  play = vi.fn(() => {
+    const result = this.startResult;
+    this.startResult = Promise.resolve();
+    return result.then(() => {
+      this.duration = this.knownDuration;
+      this.playing = true;
+    });
+  });
+  pause = vi.fn(() => {
+    this.playing = false;
+  });
+  seekTo = vi.fn((seconds: number) => {
+    this.currentTime = seconds;
+  });
+  getDuration = () => this.duration;
+  getCurrentTime = () => this.currentTime;
+  onPositionChange = (listener: () => void) => {
+    this.listeners.push(listener);
+  };
+
+  /** Moves the clock to `seconds` and notifies, as a playing element does. */
+  emit(seconds = this.currentTime): void {
+    this.currentTime = seconds;
+    for (const l of this.listeners) l();
+  }
+}
+
+/** Hands out fake tracks; `durations` maps an audio address to the length it reports. */
+export function fakeAudioPlayer(durations: Record<string, number> = {}) {
+  const tracks: FakeAudioTrack[] = [];
+  return {
+    tracks,
+    /** The most recently created track. */
+    get last(): FakeAudioTrack | undefined {
+      return tracks[tracks.length - 1];
+    },
+    create: vi.fn((url: string) => {
+      const track = new FakeAudioTrack(url, durations[url] ?? 60);
+      tracks.push(track);
+      return track;
+    }),
+  };
+}

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { calendarDay, spanishDayParts } from '../lib/dates.js';
-import { safeHtml } from '../lib/safe-html.js';
+import { sanitizeBody } from '../lib/html.js';
 
 export interface NotificacionResumen {
   noti_id: number;
@@ -81,5 +81,5 @@ export async function findVisibleNotice(
     .executeTakeFirst();
   if (!row) return undefined;
   const { noti_cuerpo, ...summary } = row;
-  return { ...toSummary(summary, opts.timeZone), noti_cuerpo: safeHtml(noti_cuerpo) };
+  return { ...toSummary(summary, opts.timeZone), noti_cuerpo: noti_cuerpo ? sanitizeBody(noti_cuerpo) : '' };
 }

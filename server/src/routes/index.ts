@@ -1,7 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { adminRoutes } from './admin/index.js';
+import { articlesRoutes } from './articles.js';
 import { communityRoutes } from './community.js';
+import { devStandinRoutes } from './dev-standins.js';
 import { noticesRoutes } from './notices.js';
+import { studiesRoutes } from './studies.js';
 import { versionesRoutes } from './versiones.js';
 
 /** Every endpoint of the app's API, mounted under /api/. */
-export const apiRoutes: FastifyPluginAsync[] = [versionesRoutes, communityRoutes, noticesRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [
+  versionesRoutes,
+  studiesRoutes,
+  articlesRoutes,
+  communityRoutes,
+  noticesRoutes,
+  devStandinRoutes,
+  adminRoutes,
+];

@@ -1,10 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { addDays } from '../lib/dates.js';
 import type { SeedContext } from './index.js';
-
-const demoMedia = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
 
 interface DemoCentre {
   nombre: string;
@@ -229,21 +224,9 @@ const NOTICES: DemoNotice[] = [
   },
 ];
 
-/** Copies the demo pictures into the media folder, leaving any file already there. */
-function installDemoMedia(mediaDir: string) {
-  const from = path.join(demoMedia, 'notificaciones');
-  const to = path.join(mediaDir, 'notificaciones');
-  fs.mkdirSync(to, { recursive: true });
-  for (const name of fs.readdirSync(from)) {
-    const target = path.join(to, name);
-    if (!fs.existsSync(target)) fs.copyFileSync(path.join(from, name), target);
-  }
-}
-
-export async function seedCommunity({ db, config, today }: SeedContext) {
+export async function seedCommunity({ db, today }: SeedContext) {
   const k = db.kysely;
   const now = new Date().toISOString();
-  installDemoMedia(config.mediaDir);
 
   for (const [orden, c] of CENTRES.entries()) {
     const { id } = await k

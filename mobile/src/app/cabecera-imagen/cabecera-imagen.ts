@@ -7,14 +7,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 
-/** A screen's header picture with a transparent toolbar over it: back control and a "more" button. */
+/** A screen's header picture with a transparent toolbar on it: back at the left, "more" at the right. */
 @Component({
   selector: 'app-cabecera-imagen',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon],
   template: `
-    <img class="imagen" [src]="src()" alt="" width="780" height="360" />
-    <ion-toolbar class="sobre-imagen">
+    <img class="imagen" [src]="imagen()" alt="" />
+    <ion-toolbar>
       <ion-buttons slot="start">
         <ion-back-button [defaultHref]="defaultHref()" text="" />
       </ion-buttons>
@@ -33,31 +33,30 @@ import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
     .imagen {
       display: block;
       width: 100%;
-      height: auto;
-      aspect-ratio: 780 / 360;
+      aspect-ratio: 13 / 6;
       object-fit: cover;
     }
-    .sobre-imagen {
+    ion-toolbar {
       position: absolute;
       top: 0;
       left: 0;
       right: 0;
-      padding-top: var(--ion-safe-area-top, 0);
       --background: transparent;
       --border-width: 0;
       --color: #fff;
-      --ion-toolbar-color: #fff;
+      padding-top: var(--ion-safe-area-top, 0);
     }
     ion-back-button,
     ion-button {
       --color: #fff;
+      filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.6));
     }
   `,
 })
 export class CabeceraImagen {
-  readonly src = input.required<string>();
-  /** Where the back control leads when there is no screen before this one. */
-  readonly defaultHref = input.required<string>();
+  readonly imagen = input.required<string>();
+  /** Where back leads when the history holds nothing before this screen. */
+  readonly defaultHref = input('/home');
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });

@@ -39,6 +39,8 @@ export interface Config {
   adminLoginRateMax: number;
   /** Largest picture an editor may upload, in bytes. */
   uploadMaxBytes: number;
+  /** Most notices the inbox lists (newest first). */
+  noticeListLimit: number;
 }
 
 export class ConfigError extends Error {}
@@ -124,5 +126,6 @@ export function loadConfig(env: Env = process.env): Config {
     editorTokenTtlHours: int(env, 'EDITOR_TOKEN_TTL_HOURS', 12, 1, 24 * 90),
     adminLoginRateMax: int(env, 'ADMIN_LOGIN_RATE_MAX', 10, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
+    noticeListLimit: int(env, 'NOTICE_LIST_LIMIT', 100, 1, 1000),
   };
 }

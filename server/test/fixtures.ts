@@ -2,7 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
 import { hashToken, newToken } from '../src/lib/auth.js';
 import { hashPassword } from '../src/lib/passwords.js';
-import type { ArticlesTable, Database, StudyCommentsTable } from '../src/db/types.js';
+import type {
+  ArticlesTable,
+  Database,
+  MeetingPlacesTable,
+  NoticesTable,
+  RegionalCentresTable,
+  StudyCommentsTable,
+} from '../src/db/types.js';
 import type { TestApp } from './harness.js';
 
 const now = () => new Date().toISOString();
@@ -150,4 +157,46 @@ export function multipart(filename: string, content: Buffer, field = 'file', typ
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A regional centre, published unless told otherwise. */
+export async function makeRegionalCentre(
+  t: TestApp | Kysely<Database>,
+  over: Partial<Insertable<RegionalCentresTable>> = {},
+): Promise<number> {
+  const { id } = await k(t)
+    .insertInto('regional_centres')
+    .values({ cr_nombre: 'Centro de Prueba', created_at: now(), updated_at: now(), ...over })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+export async function makeMeetingPlace(
+  t: TestApp | Kysely<Database>,
+  centroRegionalId: number,
+  over: Partial<Insertable<MeetingPlacesTable>> = {},
+): Promise<number> {
+  const { id } = await k(t)
+    .insertInto('meeting_places')
+    .values({ centro_regional_id: centroRegionalId, lr_localidad: 'Localidad', created_at: now(), updated_at: now(), ...over })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+/** A published notice, visible since an hour ago unless told otherwise. */
+export async function makeNotice(t: TestApp | Kysely<Database>, over: Partial<Insertable<NoticesTable>> = {}): Promise<number> {
+  const { id } = await k(t)
+    .insertInto('notices')
+    .values({
+      noti_titulo: 'Aviso de prueba',
+      noti_fec_pub: new Date(Date.now() - 3600_000).toISOString(),
+      created_at: now(),
+      updated_at: now(),
+      ...over,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
 }

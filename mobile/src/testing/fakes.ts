@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { AppConfig, APP_CONFIG } from '../app/config';
 import { DeviceDescription, DeviceLayer } from '../app/platform/device';
 import { PushAbierta, PushClient, PushDatos, PushNotificacion } from '../app/platform/push-client';
+import { Dialler } from '../app/platform/dialler';
 import { SystemBrowser } from '../app/platform/system-browser';
 import { SessionKey, SessionStore } from '../app/session-store';
 import { localConfig } from '../environments/local';
@@ -62,7 +63,12 @@ export function fakeMenu() {
 }
 
 export function fakeBrowser() {
-  return { open: vi.fn(async () => undefined) };
+  return { open: vi.fn(async (_url: string) => undefined) };
+}
+
+/** A dialler that answers "OK"; make `callNumber` reject to act out a refusal. */
+export function fakeDialler() {
+  return { callNumber: vi.fn(async (_numero: string, _inmediato: boolean) => 'OK') };
 }
 
 /** A push client that records the set-up calls; `tap` plays a tap on a push with these keys. */
@@ -97,6 +103,7 @@ export function shellProviders(fakes: {
   menu?: ReturnType<typeof fakeMenu>;
   browser?: ReturnType<typeof fakeBrowser>;
   push?: ReturnType<typeof fakePushClient>;
+  dialler?: ReturnType<typeof fakeDialler>;
 }): Provider[] {
   return [
     { provide: APP_CONFIG, useValue: fakes.config ?? testConfig() },
@@ -106,6 +113,7 @@ export function shellProviders(fakes: {
     { provide: MenuController, useValue: fakes.menu ?? fakeMenu() },
     { provide: SystemBrowser, useValue: fakes.browser ?? fakeBrowser() },
     { provide: PushClient, useValue: fakes.push ?? fakePushClient() },
+    { provide: Dialler, useValue: fakes.dialler ?? fakeDialler() },
   ];
 }
 

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { adminRoutes } from './admin/index.js';
 import { articlesRoutes } from './articles.js';
+import { communityRoutes } from './community.js';
 import { devStandinRoutes } from './dev-standins.js';
 import { devicesRoutes } from './devices.js';
 import { profileRoutes } from './profile.js';
+import { noticesRoutes } from './notices.js';
 import { studiesRoutes } from './studies.js';
 import { versionesRoutes } from './versiones.js';
 
@@ -14,6 +16,8 @@ export const apiRoutes: FastifyPluginAsync[] = [
   articlesRoutes,
   devicesRoutes,
   profileRoutes,
+  communityRoutes,
+  noticesRoutes,
   devStandinRoutes,
   adminRoutes,
 ];

@@ -33,6 +33,14 @@ export interface Config {
   oneSignalRestKey: string;
   oneSignalApiUrl: string;
   dailyPushTime: string;
+  /** Lifetime of an editor's token of the publishing API, in hours. */
+  editorTokenTtlHours: number;
+  /** Editor logins allowed per client address and minute. */
+  adminLoginRateMax: number;
+  /** Largest picture an editor may upload, in bytes. */
+  uploadMaxBytes: number;
+  /** Most notices the inbox lists (newest first). */
+  noticeListLimit: number;
 }
 
 export class ConfigError extends Error {}
@@ -115,5 +123,9 @@ export function loadConfig(env: Env = process.env): Config {
     oneSignalRestKey: str(env, 'ONESIGNAL_REST_KEY', ''),
     oneSignalApiUrl: str(env, 'ONESIGNAL_API_URL', 'https://api.onesignal.com'),
     dailyPushTime,
+    editorTokenTtlHours: int(env, 'EDITOR_TOKEN_TTL_HOURS', 12, 1, 24 * 90),
+    adminLoginRateMax: int(env, 'ADMIN_LOGIN_RATE_MAX', 10, 1),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
+    noticeListLimit: int(env, 'NOTICE_LIST_LIMIT', 100, 1, 1000),
   };
 }

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, Observable } from 'rxjs';
+import { RespuestaComentario, RespuestaComentarios } from './estudio-quelmo';
 
 /** Series type: 1 "Palabra del Día", 2 "Devocional Kids", 3 "Mi Primer Quelmo". */
 export type TipoQuelmo = 1 | 2 | 3;
@@ -134,5 +135,20 @@ export class QuelmoService {
 
   getListadoEvento(): Observable<RespuestaLista<Evento>> {
     return this.http.get<RespuestaLista<Evento>>('getlistadoevento');
+  }
+
+  // Study comments: weekly texts by audience; not paged, and not tied to the token.
+
+  getListadoEstudioQuelmo(tipo: number): Observable<RespuestaComentarios> {
+    return this.http.get<RespuestaComentarios>(`getlistadoestudioquelmo/${tipo}`);
+  }
+
+  getEstudioQuelmoId(id: string | number): Observable<RespuestaComentario> {
+    return this.http.get<RespuestaComentario>(`getestudioquelmoid/${encodeURIComponent(String(id))}`);
+  }
+
+  /** `fecha` written year-month-day; the search spans every audience. */
+  getEstudioQuelmoBuscador(fecha: string): Observable<RespuestaComentarios> {
+    return this.http.get<RespuestaComentarios>(`getestudioquelmobuscador/${fecha}`);
   }
 }

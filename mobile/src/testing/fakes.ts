@@ -5,6 +5,8 @@ import { vi } from 'vitest';
 import { AppConfig, APP_CONFIG } from '../app/config';
 import { DeviceDescription, DeviceLayer } from '../app/platform/device';
 import { SlidesLayer } from '../app/platform/slides';
+import { PushAbierta, PushClient, PushDatos, PushNotificacion } from '../app/platform/push-client';
+import { Dialler } from '../app/platform/dialler';
 import { SystemBrowser } from '../app/platform/system-browser';
 import { SessionKey, SessionStore } from '../app/session-store';
 import { localConfig } from '../environments/local';
@@ -62,7 +64,35 @@ export function fakeMenu() {
 }
 
 export function fakeBrowser() {
-  return { open: vi.fn(async () => undefined) };
+  return { open: vi.fn(async (_url: string) => undefined) };
+}
+
+/** A dialler that answers "OK"; make `callNumber` reject to act out a refusal. */
+export function fakeDialler() {
+  return { callNumber: vi.fn(async (_numero: string, _inmediato: boolean) => 'OK') };
+}
+
+/** A push client that records the set-up calls; `tap` plays a tap on a push with these keys. */
+export function fakePushClient(playerId: string | Error = 'player-1') {
+  const calls: string[] = [];
+  let opened: ((o: PushAbierta) => void) | null = null;
+  const client = {
+    calls,
+    startInit: vi.fn((appId: string, senderId: string) => void calls.push(`startInit:${appId}:${senderId}`)),
+    inFocusDisplaying: vi.fn((mode: string) => void calls.push(`inFocusDisplaying:${mode}`)),
+    handleNotificationReceived: vi.fn((_h: (n: PushNotificacion) => void) => void calls.push('handleNotificationReceived')),
+    handleNotificationOpened: vi.fn((h: (o: PushAbierta) => void) => {
+      calls.push('handleNotificationOpened');
+      opened = h;
+    }),
+    endInit: vi.fn(async () => void calls.push('endInit')),
+    getIds: vi.fn(async () => {
+      if (playerId instanceof Error) throw playerId;
+      return { userId: playerId };
+    }),
+    tap: (additionalData?: PushDatos | null) => opened?.({ notification: { payload: { additionalData } } }),
+  };
+  return client;
 }
 
 /** The slider's elements are not defined in tests; screens only ask for them. */
@@ -79,6 +109,8 @@ export function shellProviders(fakes: {
   menu?: ReturnType<typeof fakeMenu>;
   browser?: ReturnType<typeof fakeBrowser>;
   slides?: ReturnType<typeof fakeSlides>;
+  push?: ReturnType<typeof fakePushClient>;
+  dialler?: ReturnType<typeof fakeDialler>;
 }): Provider[] {
   return [
     { provide: APP_CONFIG, useValue: fakes.config ?? testConfig() },
@@ -88,10 +120,103 @@ export function shellProviders(fakes: {
     { provide: MenuController, useValue: fakes.menu ?? fakeMenu() },
     { provide: SystemBrowser, useValue: fakes.browser ?? fakeBrowser() },
     { provide: SlidesLayer, useValue: fakes.slides ?? fakeSlides() },
+    { provide: PushClient, useValue: fakes.push ?? fakePushClient() },
+    { provide: Dialler, useValue: fakes.dialler ?? fakeDialler() },
   ];
 }
 
 /** Lets pending promise chains and timers of zero delay run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Records the videos asked for instead of leaving the app. */
+export function fakeYoutubePlayer() {
+  return { openVideo: vi.fn() };
+}
+
+/** An audio track whose clock the test moves; `emit` raises a position notification. */
+export class FakeAudioTrack {
+  duration = NaN;
+  currentTime = 0;
+  playing = false;
+  private readonly listeners: (() => void)[] = [];
+  private startResult: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly url: string,
+    /** Duration the audio reports once it has started. */
+    private readonly knownDuration: number,
+  ) {}
+
+  /** Makes the next start fail, as for unreachable audio. */
+  failNextStart(): void {
+    this.startResult = Promise.reject(new Error('NotSupportedError'));
+  }
+
+  play = vi.fn(() => {
+    const result = this.startResult;
+    this.startResult = Promise.resolve();
+    return result.then(() => {
+      this.duration = this.knownDuration;
+      this.playing = true;
+    });
+  });
+  pause = vi.fn(() => {
+    this.playing = false;
+  });
+  seekTo = vi.fn((seconds: number) => {
+    this.currentTime = seconds;
+  });
+  getDuration = () => this.duration;
+  getCurrentTime = () => this.currentTime;
+  onPositionChange = (listener: () => void) => {
+    this.listeners.push(listener);
+  };
+
+  /** Moves the clock to `seconds` and notifies, as a playing element does. */
+  emit(seconds = this.currentTime): void {
+    this.currentTime = seconds;
+    for (const l of this.listeners) l();
+  }
+}
+
+/** Hands out fake tracks; `durations` maps an audio address to the length it reports. */
+export function fakeAudioPlayer(durations: Record<string, number> = {}) {
+  const tracks: FakeAudioTrack[] = [];
+  return {
+    tracks,
+    /** The most recently created track. */
+    get last(): FakeAudioTrack | undefined {
+      return tracks[tracks.length - 1];
+    },
+    create: vi.fn((url: string) => {
+      const track = new FakeAudioTrack(url, durations[url] ?? 60);
+      tracks.push(track);
+      return track;
+    }),
+  };
+}
+
+/** Loading indicators, with their open/close calls in order. */
+export function fakeLoadingController() {
+  const events: string[] = [];
+  return {
+    events,
+    create: vi.fn(async (_opts?: object) => ({
+      present: vi.fn(async () => void events.push('present')),
+      dismiss: vi.fn(async () => void events.push('dismiss')),
+    })),
+  };
+}
+
+/** Toasts a screen creates itself; `shown` holds the options of those presented. */
+export function fakeToastController() {
+  const shown: { message?: string; duration?: number; color?: string }[] = [];
+  return {
+    shown,
+    create: vi.fn(async (opts: { message?: string; duration?: number; color?: string }) => ({
+      present: vi.fn(async () => void shown.push(opts)),
+    })),
+  };
 }

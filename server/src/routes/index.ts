@@ -1,7 +1,27 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { adminRoutes } from './admin/index.js';
+import { articlesRoutes } from './articles.js';
+import { communityRoutes } from './community.js';
+import { devStandinRoutes } from './dev-standins.js';
+import { devicesRoutes } from './devices.js';
 import { devotionalRoutes } from './devotionals.js';
 import { noteRoutes } from './notes.js';
+import { profileRoutes } from './profile.js';
+import { noticesRoutes } from './notices.js';
+import { studiesRoutes } from './studies.js';
 import { versionesRoutes } from './versiones.js';
 
 /** Every endpoint of the app's API, mounted under /api/. */
-export const apiRoutes: FastifyPluginAsync[] = [versionesRoutes, devotionalRoutes, noteRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [
+  versionesRoutes,
+  devotionalRoutes,
+  noteRoutes,
+  studiesRoutes,
+  articlesRoutes,
+  devicesRoutes,
+  profileRoutes,
+  communityRoutes,
+  noticesRoutes,
+  devStandinRoutes,
+  adminRoutes,
+];

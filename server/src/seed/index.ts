@@ -1,7 +1,9 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { calendarDay } from '../lib/dates.js';
+import { seedCommunity } from './community.js';
 import { seedDevotionals } from './devotionals.js';
+import { seedStudies } from './studies.js';
 
 export interface SeedContext {
   db: Db;
@@ -12,8 +14,9 @@ export interface SeedContext {
 
 type Seeder = (ctx: SeedContext) => Promise<void>;
 
-// Each area adds its demo content; they run in this order (accounts first).
-const seeders: Seeder[] = [seedDevotionals];
+// Each area adds its demo content; they run in this order (accounts first; the articles,
+// among them the welcome article, before the devotionals).
+const seeders: Seeder[] = [seedStudies, seedCommunity, seedDevotionals];
 
 export async function seedDemo(db: Db, config: Config, today = calendarDay(new Date(), config.timeZone)) {
   for (const seed of seeders) await seed({ db, config, today });

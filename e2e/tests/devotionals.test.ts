@@ -79,12 +79,12 @@ test.describe('devotionals', () => {
     // The first of this month is always in the catalogue and already out.
     const [, mes, anio] = shown().split('/');
     await listado.getByRole('button', { name: 'Selecciona una Fecha' }).click();
-    const picker = page.locator('ion-datetime');
+    const picker = page.locator('ion-datetime').filter({ visible: true });
     await picker.locator(`button[data-day="1"][data-month="${Number(mes)}"][data-year="${anio}"]`).click();
     await picker.getByRole('button', { name: 'Buscar' }).click();
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText(`01/${mes}/${anio}`);
-    await expect(listado.locator('.selector')).toHaveText(`01/${mes}/${anio}`);
+    await expect(listado.locator('app-buscador-fecha .valor')).toHaveText(`01/${mes}/${anio}`);
     await page.screenshot({ path: info.outputPath('busqueda.png') });
   });
 

@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { CARTA_IMPORTS } from '../bienvenida/bienvenida.page';
 
 /** The pastors' welcome to a new issue of the children's devotional. */
@@ -11,8 +9,4 @@ import { CARTA_IMPORTS } from '../bienvenida/bienvenida.page';
   templateUrl: './bienvenida-kids.page.html',
   styleUrl: '../bienvenida/bienvenida.page.scss',
 })
-export class BienvenidaKidsPage {
-  constructor() {
-    addIcons({ ellipsisHorizontal, ellipsisVertical });
-  }
-}
+export class BienvenidaKidsPage {}

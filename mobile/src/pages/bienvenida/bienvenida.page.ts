@@ -1,26 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
 
 export const CARTA_IMPORTS = [
-  IonHeader,
-  IonToolbar,
-  IonButtons,
-  IonBackButton,
-  IonButton,
-  IonIcon,
+  CabeceraImagen,
   IonContent,
   IonCard,
   IonCardHeader,
@@ -37,8 +25,4 @@ export const CARTA_IMPORTS = [
   templateUrl: './bienvenida.page.html',
   styleUrl: './bienvenida.page.scss',
 })
-export class BienvenidaPage {
-  constructor() {
-    addIcons({ ellipsisHorizontal, ellipsisVertical });
-  }
-}
+export class BienvenidaPage {}

@@ -5,7 +5,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { fakeNav, fakeSession, settle, shellProviders } from '../../testing/fakes';
-import { fechaElegida, QuelmoListadoPage } from './quelmo-listado.page';
+import { QuelmoListadoPage } from './quelmo-listado.page';
 
 const registro = (id: number) => ({ quelmo_id: id, tipo_quelmo_id: 1, quelmo_fec_pub: '2026-12-01', quelmo_texto_biblico_acotado: `Pasaje ${id}` });
 const pagina = (...ids: number[]) => ({ data: { current_page: 1, data: ids.map(registro) } });
@@ -91,7 +91,7 @@ describe('QuelmoListadoPage', () => {
   it('shows exactly the day found, with no late page or series page under it', async () => {
     const { page, backend, ids, text } = await open('quelmo-kids');
     const primera = backend.expectOne('getlistadoquelmo/2?page=1');
-    const busqueda = page.buscar({ fecha_fomat: '2021-03-07', texto: '07/03/2021' });
+    const busqueda = page.buscar('2021-03-07');
     const req = backend.expectOne('quelmobuscador');
     expect(req.request.body).toEqual({ fecha_fomat: '2021-03-07', tipo_quelmo: 2 });
     req.flush({ data: [registro(9)] });
@@ -100,7 +100,7 @@ describe('QuelmoListadoPage', () => {
     expect(ids()).toEqual([9]);
     expect(page.scroll_activo()).toBe(false);
 
-    const vacia = page.buscar({ fecha_fomat: '2021-03-08', texto: '08/03/2021' });
+    const vacia = page.buscar('2021-03-08');
     backend.expectOne('quelmobuscador').flush({ data: 'nada' });
     await vacia;
     expect(text()).toContain('No se encontraron resultados');
@@ -116,19 +116,5 @@ describe('QuelmoListadoPage', () => {
     await page.ver_quelmo(5);
     await settle();
     expect(nav.navigateForward).toHaveBeenCalledWith(destino);
-  });
-});
-
-describe('fechaElegida', () => {
-  it.each([
-    ['2021-03-07', '2021-03-07', '07/03/2021'],
-    ['2021-03-07T00:15', '2021-03-07', '07/03/2021'],
-    ['2021-12-31T23:59:00', '2021-12-31', '31/12/2021'],
-  ])('takes %s as the day %s', (valor, fecha_fomat, texto) => {
-    expect(fechaElegida(valor)).toEqual({ fecha_fomat, texto });
-  });
-
-  it.each([null, '', 'mañana'])('ignores %s', (valor) => {
-    expect(fechaElegida(valor)).toBeNull();
   });
 });

@@ -11,14 +11,12 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -27,6 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { BuscadorFecha } from '../../app/buscador-fecha/buscador-fecha';
 import { APP_CONFIG } from '../../app/config';
 import { isPresentToken, SessionStore } from '../../app/session-store';
 import {
@@ -60,34 +59,6 @@ export function serieDe(data: string): Serie {
   }
 }
 
-export interface FechaElegida {
-  /** Year-month-day, as the search sends it. */
-  fecha_fomat: string;
-  /** Day/month/year, as the picker shows it. */
-  texto: string;
-}
-
-/**
- * The calendar day of a picker value. A value without offset is the reader's own wall-clock date
- * and is taken as written (parsing "2021-03-07" as an instant would be UTC midnight, the day
- * before west of Greenwich); a value with an offset is written in the device's time zone.
- */
-export function fechaElegida(valor: string | null | undefined): FechaElegida | null {
-  if (!valor) return null;
-  let dia: string, mes: string, anio: string;
-  const local = /^(\d{4})-(\d{2})-(\d{2})(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?$/.exec(valor);
-  if (local) {
-    [anio, mes, dia] = [local[1], local[2], local[3]];
-  } else {
-    const instante = new Date(valor);
-    if (Number.isNaN(instante.getTime())) return null;
-    const partes = new Intl.DateTimeFormat('es-ES', { day: '2-digit', month: '2-digit', year: 'numeric' }).formatToParts(instante);
-    const parte = (tipo: string) => partes.find((p) => p.type === tipo)?.value ?? '';
-    [anio, mes, dia] = [parte('year'), parte('month'), parte('day')];
-  }
-  return { fecha_fomat: `${anio}-${mes}-${dia}`, texto: `${dia}/${mes}/${anio}` };
-}
-
 interface Completable {
   complete(): void | Promise<void>;
 }
@@ -118,8 +89,7 @@ interface Completable {
     IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonModal,
-    IonDatetime,
+    BuscadorFecha,
   ],
   templateUrl: './quelmo-listado.page.html',
   styleUrl: './quelmo-listado.page.scss',
@@ -141,9 +111,6 @@ export class QuelmoListadoPage {
 
   /** Off at the end of the series and under search results; an entry or refresh turns it on again. */
   readonly scroll_activo = signal(true);
-  readonly selector_abierto = signal(false);
-  readonly fecha_valor = signal<string | null>(null);
-  readonly fecha_texto = signal('');
 
   /**
    * Bumped by every entry, refresh and date search. A reply is taken in only while its
@@ -188,9 +155,6 @@ export class QuelmoListadoPage {
     this.tipo_quelmo.set(serie.tipo);
     this.titulo.set(motivo === 'entrada' ? serie.titulo : serie.tituloRefresco);
     this.scroll_activo.set(true);
-    // The list is the series again, so the picker no longer stands for what is shown.
-    this.fecha_valor.set(null);
-    this.fecha_texto.set('');
     return this.generacion;
   }
 
@@ -220,22 +184,8 @@ export class QuelmoListadoPage {
     if (cual === 'primera') this.buscando.set(false);
   }
 
-  abrirSelector(): void {
-    this.selector_abierto.set(true);
-  }
-
-  /** The picker confirmed with "Buscar". */
-  alElegir(event: Event): void {
-    const valor = (event as CustomEvent<{ value?: string | string[] | null }>).detail?.value;
-    const elegido = typeof valor === 'string' ? valor : null;
-    const fecha = fechaElegida(elegido);
-    if (!fecha || fecha.texto === this.fecha_texto()) return;
-    this.fecha_valor.set(elegido);
-    this.fecha_texto.set(fecha.texto);
-    void this.buscar(fecha);
-  }
-
-  async buscar(fecha: FechaElegida): Promise<void> {
+  /** Runs for a day picked in the date bar, written year-month-day. */
+  async buscar(fecha_fomat: string): Promise<void> {
     this.generacion += 1;
     const generacion = this.generacion;
     this.buscando.set(true);
@@ -244,7 +194,7 @@ export class QuelmoListadoPage {
     this.quelmo.headlinesPage = 0;
     // Search results are complete in themselves: no series pages under them.
     this.scroll_activo.set(false);
-    const pedido: PedidoBuscador = { fecha_fomat: fecha.fecha_fomat, tipo_quelmo: this.tipo_quelmo() };
+    const pedido: PedidoBuscador = { fecha_fomat, tipo_quelmo: this.tipo_quelmo() };
     this.dato_buscador.set(pedido);
     let respuesta;
     try {

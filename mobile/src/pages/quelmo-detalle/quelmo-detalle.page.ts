@@ -139,7 +139,7 @@ export class QuelmoDetallePage implements OnInit {
     if (!guardada) {
       // The text stays in the field, so the reader can try again.
       await aviso?.dismiss().catch(() => undefined);
-      await this.notifier.presentToast('No se pudo guardar la nota. Inténtalo de nuevo.', 'danger');
+      await this.notifier.presentToast('No se pudo guardar la nota. Intente nuevamente.', 'danger');
     }
   }
 

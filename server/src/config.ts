@@ -33,6 +33,14 @@ export interface Config {
   oneSignalRestKey: string;
   oneSignalApiUrl: string;
   dailyPushTime: string;
+  /** Lifetime of a reader's bearer token, in days. */
+  tokenTtlDays: number;
+  /** Lifetime of a mailed password-reset link, in minutes. */
+  resetTtlMinutes: number;
+  /** Window of the login/registration/reset rate limits, in milliseconds. */
+  authRateWindowMs: number;
+  authRateMaxPerClient: number;
+  authRateMaxPerAddress: number;
 }
 
 export class ConfigError extends Error {}
@@ -115,5 +123,10 @@ export function loadConfig(env: Env = process.env): Config {
     oneSignalRestKey: str(env, 'ONESIGNAL_REST_KEY', ''),
     oneSignalApiUrl: str(env, 'ONESIGNAL_API_URL', 'https://api.onesignal.com'),
     dailyPushTime,
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 180, 1, 3650),
+    resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 20, 1, 1440),
+    authRateWindowMs: int(env, 'AUTH_RATE_WINDOW_MINUTES', 15, 1, 1440) * 60_000,
+    authRateMaxPerClient: int(env, 'AUTH_RATE_MAX_PER_CLIENT', 50, 1),
+    authRateMaxPerAddress: int(env, 'AUTH_RATE_MAX_PER_ADDRESS', 10, 1),
   };
 }

@@ -1,6 +1,7 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { calendarDay } from '../lib/dates.js';
+import { seedAccounts } from './accounts.js';
 
 export interface SeedContext {
   db: Db;
@@ -12,7 +13,7 @@ export interface SeedContext {
 type Seeder = (ctx: SeedContext) => Promise<void>;
 
 // Each area adds its demo content; they run in this order.
-const seeders: Seeder[] = [];
+const seeders: Seeder[] = [seedAccounts];
 
 export async function seedDemo(db: Db, config: Config, today = calendarDay(new Date(), config.timeZone)) {
   for (const seed of seeders) await seed({ db, config, today });

@@ -1,8 +1,27 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
+/** What the support screen sends: the stored user id as stored, the message as typed. */
+export interface SoporteRequest {
+  user_id: string;
+  soporte_cuerpo: string;
+}
+
 @Injectable({ providedIn: 'root' })
 export class SoporteService {
   private readonly http = inject(HttpClient);
 
+  /**
+   * Sends without waiting; the reply or failure is logged. `fallo` lets the caller hear of a
+   * failure, so the text the reader typed need not be lost.
+   */
+  cargar_soporte(request: SoporteRequest, fallo?: (err: unknown) => void): void {
+    this.http.post('cargar_soporte', request).subscribe({
+      next: (respuesta) => console.log('cargar_soporte:', respuesta),
+      error: (err) => {
+        console.log('cargar_soporte:', err);
+        fallo?.(err);
+      },
+    });
+  }
 }

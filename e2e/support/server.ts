@@ -50,6 +50,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       MEDIA_DIR: path.join(repoRoot, 'server', 'media'),
       WEB_ROOT: webRoot,
       LOG_LEVEL: 'warn',
+      // Every test logs in from the same address; the limits themselves are tested in the server suite.
+      AUTH_RATE_MAX_PER_CLIENT: '10000',
+      AUTH_RATE_MAX_PER_ADDRESS: '1000',
       ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],

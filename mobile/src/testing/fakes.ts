@@ -1,9 +1,12 @@
 import { Provider } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { AppConfig, APP_CONFIG } from '../app/config';
 import { DeviceDescription, DeviceLayer } from '../app/platform/device';
+import { ShareSheet } from '../app/platform/share';
 import { SystemBrowser } from '../app/platform/system-browser';
 import { SessionKey, SessionStore } from '../app/session-store';
 import { localConfig } from '../environments/local';
@@ -64,6 +67,24 @@ export function fakeBrowser() {
   return { open: vi.fn(async () => undefined) };
 }
 
+export function fakeShare() {
+  return { share: vi.fn(async () => 'sheet' as const) };
+}
+
+/** Loading indicators and toasts that record what was shown; `shown` lists the toasts' options. */
+export function fakeOverlays() {
+  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const shown: Record<string, unknown>[] = [];
+  return {
+    loading,
+    shown,
+    loadingCtrl: { create: vi.fn(async () => loading) },
+    toastCtrl: {
+      create: vi.fn(async (opts: Record<string, unknown>) => ({ present: vi.fn(async () => void shown.push(opts)) })),
+    },
+  };
+}
+
 /** Providers for a screen test; pass the fakes to assert on them. */
 export function shellProviders(fakes: {
   config?: AppConfig;
@@ -72,7 +93,10 @@ export function shellProviders(fakes: {
   nav?: ReturnType<typeof fakeNav>;
   menu?: ReturnType<typeof fakeMenu>;
   browser?: ReturnType<typeof fakeBrowser>;
+  share?: ReturnType<typeof fakeShare>;
+  overlays?: ReturnType<typeof fakeOverlays>;
 }): Provider[] {
+  const overlays = fakes.overlays ?? fakeOverlays();
   return [
     { provide: APP_CONFIG, useValue: fakes.config ?? testConfig() },
     { provide: SessionStore, useValue: fakes.session ?? fakeSession() },
@@ -80,6 +104,9 @@ export function shellProviders(fakes: {
     { provide: NavController, useValue: fakes.nav ?? fakeNav() },
     { provide: MenuController, useValue: fakes.menu ?? fakeMenu() },
     { provide: SystemBrowser, useValue: fakes.browser ?? fakeBrowser() },
+    { provide: ShareSheet, useValue: fakes.share ?? fakeShare() },
+    { provide: LoadingController, useValue: overlays.loadingCtrl },
+    { provide: ToastController, useValue: overlays.toastCtrl },
   ];
 }
 

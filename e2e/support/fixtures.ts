@@ -81,7 +81,7 @@ export async function waitForMail(to: string, timeoutMs = 10000): Promise<string
   }
 }
 
-/** Opens a side menu the way a swipe would, on a screen where it is enabled. */
+/** Opens a side menu as a swipe would, enabling it first (the placeholder screens switch no menus). */
 export async function openMenu(page: Page, menuId: 'primer_menu' | 'primer_quelmo') {
   await page.evaluate(async (id) => {
     const menu = [...document.querySelectorAll('ion-menu')].find((m) => (m as unknown as { menuId: string }).menuId === id) as unknown as {

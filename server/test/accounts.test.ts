@@ -255,3 +255,23 @@ describe.each(dialects)('rate limits on %s', (dialect) => {
   });
 
 });
+
+describe.each(dialects)('an unreachable mail server on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // Port 1 on the loopback refuses at once.
+    t = await createTestApp(dialect, { env: { SMTP_URL: 'smtp://127.0.0.1:1', SUPPORT_EMAIL: 'soporte@editorial.test' } });
+  });
+  afterAll(() => t.close());
+
+  it('keeps a support message as not mailed, and answers a reset as usual', async () => {
+    const r = await makeReader(t);
+    const res = await post(t, 'cargar_soporte', { user_id: r.id, soporte_cuerpo: 'hola' }, r.auth);
+    expect(res.statusCode).toBe(200);
+    const row = await t.db.kysely.selectFrom('support_messages').select(['soporte_cuerpo', 'mailed_at']).where('user_id', '=', r.id).executeTakeFirstOrThrow();
+    expect(row).toEqual({ soporte_cuerpo: 'hola', mailed_at: null });
+    const reset = await post(t, 'auth/set_password', { email: r.email, password: 'otra' });
+    expect(reset.statusCode).toBe(200);
+    expect((await post(t, 'auth/token', { email: r.email, password: r.password })).statusCode).toBe(200);
+  });
+});

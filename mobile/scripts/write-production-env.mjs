@@ -62,6 +62,11 @@ for (const name of ['MQ_FACEBOOK_BASE_URL', 'MQ_INSTAGRAM_BASE_URL']) {
   if (env[name] && !env[name].trim().endsWith('/')) problems.push(`${name} must end with "/"`);
 }
 
+// The WhatsApp address needs "+" and digits only; by default they come from the shown number.
+const whatsappVisible = optional('MQ_CONTACTO_WHATSAPP_VISIBLE', '');
+const whatsappLink = optional('MQ_CONTACTO_WHATSAPP_LINK', whatsappVisible ? `+${whatsappVisible.replace(/\D/g, '')}` : '');
+if (whatsappLink && !/^\+\d+$/.test(whatsappLink)) problems.push('MQ_CONTACTO_WHATSAPP_LINK must be "+" followed by digits only');
+
 if (missing.length || problems.length) {
   console.error('Cannot write the production configuration.');
   if (missing.length) console.error(`Missing settings: ${missing.join(', ')}`);
@@ -95,8 +100,8 @@ const config = {
   contacto: {
     direccion: optional('MQ_CONTACTO_DIRECCION', ''),
     telefono: optional('MQ_CONTACTO_TELEFONO', ''),
-    whatsappVisible: optional('MQ_CONTACTO_WHATSAPP_VISIBLE', ''),
-    whatsappLink: optional('MQ_CONTACTO_WHATSAPP_LINK', ''),
+    whatsappVisible,
+    whatsappLink,
     email: optional('MQ_CONTACTO_EMAIL', ''),
   },
   facebookBaseUrl: optional('MQ_FACEBOOK_BASE_URL', 'https://www.facebook.com/'),

@@ -33,6 +33,14 @@ export interface Config {
   oneSignalRestKey: string;
   oneSignalApiUrl: string;
   dailyPushTime: string;
+  /** Lifetime of an editor's token of the publishing API, in hours. */
+  editorTokenTtlHours: number;
+  /** Editor logins allowed per client address and minute. */
+  adminLoginRateMax: number;
+  /** Largest picture an editor may upload, in bytes. */
+  uploadMaxBytes: number;
+  /** Most notices the inbox lists (newest first). */
+  noticeListLimit: number;
   /** Lifetime of a reader's bearer token, in days. */
   tokenTtlDays: number;
   /** Lifetime of a mailed password-reset link, in minutes. */
@@ -123,6 +131,10 @@ export function loadConfig(env: Env = process.env): Config {
     oneSignalRestKey: str(env, 'ONESIGNAL_REST_KEY', ''),
     oneSignalApiUrl: str(env, 'ONESIGNAL_API_URL', 'https://api.onesignal.com'),
     dailyPushTime,
+    editorTokenTtlHours: int(env, 'EDITOR_TOKEN_TTL_HOURS', 12, 1, 24 * 90),
+    adminLoginRateMax: int(env, 'ADMIN_LOGIN_RATE_MAX', 10, 1),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
+    noticeListLimit: int(env, 'NOTICE_LIST_LIMIT', 100, 1, 1000),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 180, 1, 3650),
     resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 20, 1, 1440),
     authRateWindowMs: int(env, 'AUTH_RATE_WINDOW_MINUTES', 15, 1, 1440) * 60_000,

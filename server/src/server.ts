@@ -3,6 +3,7 @@ import { buildApp, loggerOptions } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDb } from './db/index.js';
 import { prepareDatabase } from './db/prepare.js';
+import { startPushScheduler, stopPushScheduler } from './push/index.js';
 import { DEMO_READER_EMAIL } from './seed/accounts.js';
 
 async function main() {
@@ -29,6 +30,7 @@ async function main() {
     logger.info({ signal }, 'shutting down');
     const timer = setTimeout(() => process.exit(1), 10000).unref();
     try {
+      await stopPushScheduler();
       await app.close();
       await db.close();
     } finally {
@@ -40,6 +42,8 @@ async function main() {
   process.on('SIGINT', () => void close('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
+  // Every process may run the rounds: the database decides who sends each push.
+  startPushScheduler({ db, config, log: logger.child({ area: 'push' }) });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;

@@ -1,8 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { hashToken, newToken } from '../src/lib/auth.js';
 import { hashPassword } from '../src/lib/passwords.js';
-import type { Database } from '../src/db/types.js';
+import type {
+  ArticlesTable,
+  Database,
+  MeetingPlacesTable,
+  NoticesTable,
+  RegionalCentresTable,
+  StudyCommentsTable,
+} from '../src/db/types.js';
 import type { TestApp } from './harness.js';
 
 const now = () => new Date().toISOString();
@@ -99,4 +106,152 @@ export async function waitForMail(dir: string, to: string, seen = 0, timeoutMs =
     if (Date.now() > deadline) throw new Error(`no mail to ${to} in ${dir}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** A registered device, linked to a reader or not; `player` is its push player id. */
+export async function makeDevice(
+  t: TestApp | Kysely<Database>,
+  over: Partial<{ uuid: string; userId: number | null; player: string | null; platform: string }> = {},
+): Promise<{ id: number; uuid: string }> {
+  const uuid = over.uuid ?? `uuid-${randomBytes(6).toString('hex')}`;
+  const { id } = await k(t)
+    .insertInto('devices')
+    .values({
+      uuid,
+      user_id: over.userId ?? null,
+      user_idonesignal: over.player === undefined ? `player-${randomBytes(6).toString('hex')}` : over.player,
+      platform: over.platform ?? 'Android',
+      created_at: now(),
+      updated_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: Number(id), uuid };
+}
+
+/** A study comment, published and dated in the past unless told otherwise. */
+export async function makeStudyComment(
+  t: TestApp | Kysely<Database>,
+  over: Partial<Insertable<StudyCommentsTable>> = {},
+): Promise<number> {
+  const { id } = await k(t)
+    .insertInto('study_comments')
+    .values({
+      tipo_comentario_id: 1,
+      comentario_semana: 1,
+      comentario_fec_pub: '2025-03-02',
+      comentario_titulo: 'Comentario de prueba',
+      created_at: now(),
+      updated_at: now(),
+      ...over,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+/** An article, published and dated in the past unless told otherwise. */
+export async function makeArticle(t: TestApp | Kysely<Database>, over: Partial<Insertable<ArticlesTable>> = {}): Promise<number> {
+  const { id } = await k(t)
+    .insertInto('articles')
+    .values({
+      tipo_quelmo_id: 1,
+      articulo_fec_pub: '2025-03-02',
+      articulo_titulo: 'Artículo de prueba',
+      created_at: now(),
+      updated_at: now(),
+      ...over,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+export interface EditorAccount {
+  id: number;
+  email: string;
+  password: string;
+  token: string;
+  auth: { authorization: string };
+}
+
+/** An editor of the publishing API with a live token, written straight to the database. */
+export async function makeEditor(
+  t: TestApp | Kysely<Database>,
+  over: Partial<{ name: string; email: string; password: string; role: 'admin' | 'editor' }> = {},
+): Promise<EditorAccount> {
+  const email = over.email ?? `editor-${randomBytes(4).toString('hex')}@example.org`;
+  const password = over.password ?? 'clave-de-editor-1';
+  const { id } = await k(t)
+    .insertInto('editors')
+    .values({
+      name: over.name ?? 'Editora de Prueba',
+      email,
+      email_lower: email.toLowerCase(),
+      password_hash: await hashPassword(password),
+      role: over.role ?? 'editor',
+      created_at: now(),
+      updated_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = newToken();
+  await k(t)
+    .insertInto('editor_tokens')
+    .values({ token_hash: hashToken(token), editor_id: Number(id), created_at: now(), expires_at: new Date(Date.now() + 3600_000).toISOString() })
+    .execute();
+  return { id: Number(id), email, password, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** A multipart/form-data body with one file, for app.inject. */
+export function multipart(filename: string, content: Buffer, field = 'file', type = 'image/png') {
+  const boundary = '----quelmo-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A regional centre, published unless told otherwise. */
+export async function makeRegionalCentre(
+  t: TestApp | Kysely<Database>,
+  over: Partial<Insertable<RegionalCentresTable>> = {},
+): Promise<number> {
+  const { id } = await k(t)
+    .insertInto('regional_centres')
+    .values({ cr_nombre: 'Centro de Prueba', created_at: now(), updated_at: now(), ...over })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+export async function makeMeetingPlace(
+  t: TestApp | Kysely<Database>,
+  centroRegionalId: number,
+  over: Partial<Insertable<MeetingPlacesTable>> = {},
+): Promise<number> {
+  const { id } = await k(t)
+    .insertInto('meeting_places')
+    .values({ centro_regional_id: centroRegionalId, lr_localidad: 'Localidad', created_at: now(), updated_at: now(), ...over })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+/** A published notice, visible since an hour ago unless told otherwise. */
+export async function makeNotice(t: TestApp | Kysely<Database>, over: Partial<Insertable<NoticesTable>> = {}): Promise<number> {
+  const { id } = await k(t)
+    .insertInto('notices')
+    .values({
+      noti_titulo: 'Aviso de prueba',
+      noti_fec_pub: new Date(Date.now() - 3600_000).toISOString(),
+      created_at: now(),
+      updated_at: now(),
+      ...over,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
 }

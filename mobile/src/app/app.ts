@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppMenu } from './app-menu/app-menu';
 import { DeviceLayer } from './platform/device';
+import { PushNotificacionService } from './push-notificacion.service';
 import { SystemUi } from './platform/system-ui';
 
 @Component({
@@ -19,6 +20,7 @@ import { SystemUi } from './platform/system-ui';
 export class App {
   private readonly device = inject(DeviceLayer);
   private readonly systemUi = inject(SystemUi);
+  private readonly push = inject(PushNotificacionService);
 
   constructor() {
     this.device
@@ -32,6 +34,6 @@ export class App {
 
   /** Runs once per start, after the platform is ready. */
   private configurarPush(): void {
-    // The push client's set-up goes here.
+    this.push.configuracionInicial().catch((err) => console.log('Push:', err));
   }
 }

@@ -28,7 +28,7 @@ export function localConfig(origin: string): AppConfig {
     },
     primerQuelmoUrl: 'https://www.example.org/mi-primer-quelmo',
     contacto: {
-      direccion: 'Av. San Martín 1234, Córdoba, Argentina',
+      direccion: 'Av. San Martín 1234, Córdoba, AR',
       telefono: '+54 351 555 0100',
       whatsappVisible: '+54 9 351 555 0199',
       whatsappLink: '+5493515550199',

@@ -1,14 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { fakeOverlays, settle, shellProviders } from '../testing/fakes';
+import { fakeToastController, settle, shellProviders } from '../testing/fakes';
 import { AuthService } from './auth.service';
 
 function setup() {
-  const overlays = fakeOverlays();
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ overlays })] });
+  const toasts = fakeToastController();
+  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ toasts })] });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  return { auth: TestBed.inject(AuthService), backend: TestBed.inject(HttpTestingController), shown: overlays.shown };
+  return { auth: TestBed.inject(AuthService), backend: TestBed.inject(HttpTestingController), shown: toasts.shown };
 }
 
 describe('AuthService', () => {

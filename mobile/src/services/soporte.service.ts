@@ -1,5 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { APP_CONFIG } from '../app/config';
 
 /** What the support screen sends: the stored user id as stored, the message as typed. */
 export interface SoporteRequest {
@@ -10,6 +12,13 @@ export interface SoporteRequest {
 @Injectable({ providedIn: 'root' })
 export class SoporteService {
   private readonly http = inject(HttpClient);
+
+  private readonly config = inject(APP_CONFIG);
+
+  /** The podcast's RSS feed, as text: the podcast host answers XML, not JSON. */
+  getRSS(): Observable<string> {
+    return this.http.get(this.config.podcastFeedUrl, { responseType: 'text' });
+  }
 
   /**
    * Sends without waiting; the reply or failure is logged. `fallo` lets the caller hear of a

@@ -6,6 +6,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { AppConfig, APP_CONFIG } from '../app/config';
 import { DeviceDescription, DeviceLayer } from '../app/platform/device';
+import { PushAbierta, PushClient, PushDatos, PushNotificacion } from '../app/platform/push-client';
+import { Dialler } from '../app/platform/dialler';
 import { ShareSheet } from '../app/platform/share';
 import { SystemBrowser } from '../app/platform/system-browser';
 import { SessionKey, SessionStore } from '../app/session-store';
@@ -64,25 +66,39 @@ export function fakeMenu() {
 }
 
 export function fakeBrowser() {
-  return { open: vi.fn(async () => undefined) };
+  return { open: vi.fn(async (_url: string) => undefined) };
+}
+
+/** A dialler that answers "OK"; make `callNumber` reject to act out a refusal. */
+export function fakeDialler() {
+  return { callNumber: vi.fn(async (_numero: string, _inmediato: boolean) => 'OK') };
+}
+
+/** A push client that records the set-up calls; `tap` plays a tap on a push with these keys. */
+export function fakePushClient(playerId: string | Error = 'player-1') {
+  const calls: string[] = [];
+  let opened: ((o: PushAbierta) => void) | null = null;
+  const client = {
+    calls,
+    startInit: vi.fn((appId: string, senderId: string) => void calls.push(`startInit:${appId}:${senderId}`)),
+    inFocusDisplaying: vi.fn((mode: string) => void calls.push(`inFocusDisplaying:${mode}`)),
+    handleNotificationReceived: vi.fn((_h: (n: PushNotificacion) => void) => void calls.push('handleNotificationReceived')),
+    handleNotificationOpened: vi.fn((h: (o: PushAbierta) => void) => {
+      calls.push('handleNotificationOpened');
+      opened = h;
+    }),
+    endInit: vi.fn(async () => void calls.push('endInit')),
+    getIds: vi.fn(async () => {
+      if (playerId instanceof Error) throw playerId;
+      return { userId: playerId };
+    }),
+    tap: (additionalData?: PushDatos | null) => opened?.({ notification: { payload: { additionalData } } }),
+  };
+  return client;
 }
 
 export function fakeShare() {
   return { share: vi.fn(async () => 'sheet' as const) };
-}
-
-/** Loading indicators and toasts that record what was shown; `shown` lists the toasts' options. */
-export function fakeOverlays() {
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const shown: Record<string, unknown>[] = [];
-  return {
-    loading,
-    shown,
-    loadingCtrl: { create: vi.fn(async () => loading) },
-    toastCtrl: {
-      create: vi.fn(async (opts: Record<string, unknown>) => ({ present: vi.fn(async () => void shown.push(opts)) })),
-    },
-  };
 }
 
 /** Providers for a screen test; pass the fakes to assert on them. */
@@ -93,10 +109,12 @@ export function shellProviders(fakes: {
   nav?: ReturnType<typeof fakeNav>;
   menu?: ReturnType<typeof fakeMenu>;
   browser?: ReturnType<typeof fakeBrowser>;
+  push?: ReturnType<typeof fakePushClient>;
+  dialler?: ReturnType<typeof fakeDialler>;
   share?: ReturnType<typeof fakeShare>;
-  overlays?: ReturnType<typeof fakeOverlays>;
+  loading?: ReturnType<typeof fakeLoadingController>;
+  toasts?: ReturnType<typeof fakeToastController>;
 }): Provider[] {
-  const overlays = fakes.overlays ?? fakeOverlays();
   return [
     { provide: APP_CONFIG, useValue: fakes.config ?? testConfig() },
     { provide: SessionStore, useValue: fakes.session ?? fakeSession() },
@@ -104,13 +122,106 @@ export function shellProviders(fakes: {
     { provide: NavController, useValue: fakes.nav ?? fakeNav() },
     { provide: MenuController, useValue: fakes.menu ?? fakeMenu() },
     { provide: SystemBrowser, useValue: fakes.browser ?? fakeBrowser() },
+    { provide: PushClient, useValue: fakes.push ?? fakePushClient() },
+    { provide: Dialler, useValue: fakes.dialler ?? fakeDialler() },
     { provide: ShareSheet, useValue: fakes.share ?? fakeShare() },
-    { provide: LoadingController, useValue: overlays.loadingCtrl },
-    { provide: ToastController, useValue: overlays.toastCtrl },
+    { provide: LoadingController, useValue: fakes.loading ?? fakeLoadingController() },
+    { provide: ToastController, useValue: fakes.toasts ?? fakeToastController() },
   ];
 }
 
 /** Lets pending promise chains and timers of zero delay run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Records the videos asked for instead of leaving the app. */
+export function fakeYoutubePlayer() {
+  return { openVideo: vi.fn() };
+}
+
+/** An audio track whose clock the test moves; `emit` raises a position notification. */
+export class FakeAudioTrack {
+  duration = NaN;
+  currentTime = 0;
+  playing = false;
+  private readonly listeners: (() => void)[] = [];
+  private startResult: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly url: string,
+    /** Duration the audio reports once it has started. */
+    private readonly knownDuration: number,
+  ) {}
+
+  /** Makes the next start fail, as for unreachable audio. */
+  failNextStart(): void {
+    this.startResult = Promise.reject(new Error('NotSupportedError'));
+  }
+
+  play = vi.fn(() => {
+    const result = this.startResult;
+    this.startResult = Promise.resolve();
+    return result.then(() => {
+      this.duration = this.knownDuration;
+      this.playing = true;
+    });
+  });
+  pause = vi.fn(() => {
+    this.playing = false;
+  });
+  seekTo = vi.fn((seconds: number) => {
+    this.currentTime = seconds;
+  });
+  getDuration = () => this.duration;
+  getCurrentTime = () => this.currentTime;
+  onPositionChange = (listener: () => void) => {
+    this.listeners.push(listener);
+  };
+
+  /** Moves the clock to `seconds` and notifies, as a playing element does. */
+  emit(seconds = this.currentTime): void {
+    this.currentTime = seconds;
+    for (const l of this.listeners) l();
+  }
+}
+
+/** Hands out fake tracks; `durations` maps an audio address to the length it reports. */
+export function fakeAudioPlayer(durations: Record<string, number> = {}) {
+  const tracks: FakeAudioTrack[] = [];
+  return {
+    tracks,
+    /** The most recently created track. */
+    get last(): FakeAudioTrack | undefined {
+      return tracks[tracks.length - 1];
+    },
+    create: vi.fn((url: string) => {
+      const track = new FakeAudioTrack(url, durations[url] ?? 60);
+      tracks.push(track);
+      return track;
+    }),
+  };
+}
+
+/** Loading indicators, with their open/close calls in order. */
+export function fakeLoadingController() {
+  const events: string[] = [];
+  return {
+    events,
+    create: vi.fn(async (_opts?: object) => ({
+      present: vi.fn(async () => void events.push('present')),
+      dismiss: vi.fn(async () => void events.push('dismiss')),
+    })),
+  };
+}
+
+/** Toasts a screen creates itself; `shown` holds the options of those presented. */
+export function fakeToastController() {
+  const shown: { message?: string; duration?: number; color?: string }[] = [];
+  return {
+    shown,
+    create: vi.fn(async (opts: { message?: string; duration?: number; color?: string }) => ({
+      present: vi.fn(async () => void shown.push(opts)),
+    })),
+  };
 }

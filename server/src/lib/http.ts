@@ -57,6 +57,8 @@ function spanishMessage(e: AjvError): string {
       return `Debe ser menor o igual a ${p.limit}.`;
     case 'pattern':
       return 'El formato no es válido.';
+    case 'additionalProperties':
+      return 'Campo desconocido.';
     default:
       return 'El valor no es válido.';
   }

@@ -1,6 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountsRoutes } from './accounts.js';
+import { adminRoutes } from './admin/index.js';
+import { articlesRoutes } from './articles.js';
+import { communityRoutes } from './community.js';
+import { devStandinRoutes } from './dev-standins.js';
+import { devicesRoutes } from './devices.js';
+import { profileRoutes } from './profile.js';
+import { noticesRoutes } from './notices.js';
+import { studiesRoutes } from './studies.js';
 import { versionesRoutes } from './versiones.js';
 
 /** Every endpoint of the app's API, mounted under /api/. */
-export const apiRoutes: FastifyPluginAsync[] = [versionesRoutes, accountsRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [
+  versionesRoutes,
+  accountsRoutes,
+  studiesRoutes,
+  articlesRoutes,
+  devicesRoutes,
+  profileRoutes,
+  communityRoutes,
+  noticesRoutes,
+  devStandinRoutes,
+  adminRoutes,
+];

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { readSettings } from '../repositories/admin-settings.js';
 
 export const versionesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -10,6 +11,7 @@ export const versionesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ version_android: Type.String(), version_ios: Type.String() }) },
       },
     },
-    async () => ({ version_android: app.config.versionAndroid, version_ios: app.config.versionIos }),
+    // Editors set the versions; until they do, the process settings stand.
+    async () => readSettings(app.db.kysely, app.config),
   );
 };

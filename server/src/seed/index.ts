@@ -2,6 +2,8 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { calendarDay } from '../lib/dates.js';
 import { seedAccounts } from './accounts.js';
+import { seedCommunity } from './community.js';
+import { seedStudies } from './studies.js';
 
 export interface SeedContext {
   db: Db;
@@ -13,7 +15,7 @@ export interface SeedContext {
 type Seeder = (ctx: SeedContext) => Promise<void>;
 
 // Each area adds its demo content; they run in this order.
-const seeders: Seeder[] = [seedAccounts];
+const seeders: Seeder[] = [seedAccounts, seedStudies, seedCommunity];
 
 export async function seedDemo(db: Db, config: Config, today = calendarDay(new Date(), config.timeZone)) {
   for (const seed of seeders) await seed({ db, config, today });

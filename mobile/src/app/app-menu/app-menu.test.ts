@@ -12,6 +12,7 @@ async function open(userId: string | null = null, failingRead = false) {
   const browser = fakeBrowser();
   TestBed.configureTestingModule({ imports: [AppMenu], providers: shellProviders({ nav, menu, session, share, browser }) });
   TestBed.overrideComponent(AppMenu, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA], template: '' } });
+  await TestBed.compileComponents();
   const logs: unknown[] = [];
   vi.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args.join(' ')));
   const fixture = TestBed.createComponent(AppMenu);

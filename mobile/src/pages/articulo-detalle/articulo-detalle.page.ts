@@ -1,23 +1,72 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { APP_CONFIG } from '../../app/config';
+import { Articulo, ArticuloService } from '../../services/articulo.service';
 
 @Component({
   selector: 'app-articulo-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="home" /></ion-buttons>
-        <ion-title>Artículo</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    IonCard,
+    IonCardContent,
+    IonAvatar,
+    IonChip,
+  ],
+  templateUrl: './articulo-detalle.page.html',
+  styleUrl: './articulo-detalle.page.scss',
 })
-export class ArticuloDetallePage {}
+export class ArticuloDetallePage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly articulos = inject(ArticuloService);
+  readonly url = inject(APP_CONFIG).url_servicio_backend;
+
+  readonly articulo_detalle = signal<Partial<Articulo>>({});
+  readonly buscando = signal(false);
+  /** True once a reply came with an empty list. */
+  readonly sin_registro = signal(false);
+
+  constructor() {
+    addIcons({ ellipsisHorizontal, ellipsisVertical });
+  }
+
+  ngOnInit(): void {
+    this.buscando.set(true);
+    const id = this.route.snapshot.paramMap.get('id') ?? '';
+    this.articulos.getArticuloId(id).subscribe({
+      next: (res) => {
+        const articulo = Array.isArray(res?.data) ? res.data[0] : undefined;
+        if (articulo) this.articulo_detalle.set(articulo);
+        else this.sin_registro.set(true);
+        this.buscando.set(false);
+      },
+      error: (err) => console.log('getarticuloid:', err),
+    });
+  }
+
+  /** The series may come as the number 3 or the text "3". */
+  primerQuelmo(): boolean {
+    return String(this.articulo_detalle().tipo_quelmo_id) === '3';
+  }
+}

@@ -1,23 +1,49 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { call, locationSharp, logoWhatsapp, mail } from 'ionicons/icons';
+import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
+import { APP_CONFIG } from '../../app/config';
+import { Dialler } from '../../app/platform/dialler';
+import { SystemBrowser } from '../../app/platform/system-browser';
 
 @Component({
   selector: 'app-contacto',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="home" /></ion-buttons>
-        <ion-title>Contacto</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [CabeceraImagen, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonIcon, IonLabel],
+  templateUrl: './contacto.page.html',
+  styleUrl: './contacto.page.scss',
 })
-export class ContactoPage {}
+export class ContactoPage {
+  private readonly dialler = inject(Dialler);
+  private readonly browser = inject(SystemBrowser);
+  protected readonly contacto = inject(APP_CONFIG).contacto;
+
+  constructor() {
+    addIcons({ locationSharp, call, logoWhatsapp, mail });
+  }
+
+  callNow(): void {
+    this.dialler
+      .callNumber(this.contacto.telefono, true)
+      .then((res) => console.log('Marcador lanzado!', res))
+      .catch((err) => console.log('Error al iniciar el marcador', err));
+  }
+
+  // Opened by the system, never in a browser view inside the app; a missing app is not reported.
+  openWhatsApp(): void {
+    void this.browser.open(`whatsapp://send?text=Hola%21%20&phone=${this.contacto.whatsappLink}`).catch(() => undefined);
+  }
+
+  openEmail(): void {
+    void this.browser.open(`mailto:${this.contacto.email}`).catch(() => undefined);
+  }
+}

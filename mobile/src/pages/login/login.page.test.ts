@@ -33,14 +33,14 @@ describe('LoginPage', () => {
   });
 
   it('a login with a token replaces both stored values and opens home as root', async () => {
-    const { page, nav, session, auth, overlays } = await openAccountScreen(LoginPage, { token: 'nuevo', user: { id: 7 } }, { token: 'viejo', userId: '3' });
+    const { page, nav, session, auth, loading, toasts } = await openAccountScreen(LoginPage, { token: 'nuevo', user: { id: 7 } }, { token: 'viejo', userId: '3' });
     page.loginForm.setValue({ email: ' Ana@example.org', password: ' clave ' });
     await page.login();
     expect(auth.login).toHaveBeenCalledWith({ email: ' Ana@example.org', password: ' clave ' });
     expect(session.values).toEqual({ token: 'nuevo', userId: '7' });
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
-    expect(overlays.loading.present).toHaveBeenCalled();
-    expect(overlays.loading.dismiss).toHaveBeenCalled();
+    expect(loading.events).toContain('present');
+    expect(loading.events).toContain('dismiss');
   });
 
   it.each([
@@ -48,12 +48,12 @@ describe('LoginPage', () => {
     { name: 'a reply without token', reply: { user: { id: 7 } } },
     { name: 'an empty token', reply: { token: '', user: { id: 7 } } },
   ])('after $name stores nothing, stays, and closes the indicator', async ({ reply }) => {
-    const { page, nav, session, overlays } = await openAccountScreen(LoginPage, reply);
+    const { page, nav, session, loading, toasts } = await openAccountScreen(LoginPage, reply);
     page.loginForm.setValue({ email: 'ana@example.org', password: 'clave' });
     await page.login();
     expect(session.set).not.toHaveBeenCalled();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
-    expect(overlays.loading.dismiss).toHaveBeenCalled();
+    expect(loading.events).toContain('dismiss');
     expect(page.loginForm.getRawValue()).toEqual({ email: 'ana@example.org', password: 'clave' });
   });
 });

@@ -1,23 +1,66 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { logoFacebook, logoInstagram } from 'ionicons/icons';
+import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
+import { APP_CONFIG } from '../../app/config';
+import { SystemBrowser } from '../../app/platform/system-browser';
+import { CentroRegional, LugarReunion, LugarReunionService } from '../../services/lugar-reunion.service';
+
+const SIN_CENTRO: Partial<CentroRegional> = {};
 
 @Component({
   selector: 'app-lugares-reunion-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="home" /></ion-buttons>
-        <ion-title>Centro Regional</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [CabeceraImagen, IonContent, IonButton, IonIcon, IonList, IonListHeader, IonItem, IonLabel, IonSpinner],
+  templateUrl: './lugares-reunion-detalle.page.html',
+  styleUrl: './lugares-reunion-detalle.page.scss',
 })
-export class LugaresReunionDetallePage {}
+export class LugaresReunionDetallePage implements OnInit {
+  private readonly servicio = inject(LugarReunionService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly browser = inject(SystemBrowser);
+  private readonly config = inject(APP_CONFIG);
+
+  readonly cr_id = signal<string | null>(null);
+  readonly centro_regional = signal<Partial<CentroRegional>>(SIN_CENTRO);
+  readonly lugares_reunion_detalle = signal<LugarReunion[]>([]);
+  readonly buscando = signal(false);
+
+  constructor() {
+    addIcons({ logoFacebook, logoInstagram });
+  }
+
+  ngOnInit(): void {
+    this.buscando.set(true);
+    const crId = this.route.snapshot.paramMap.get('cr_id') ?? '';
+    this.cr_id.set(crId);
+    this.servicio.getListadoLugarReunion(crId).subscribe({
+      next: (res) => {
+        if (res && Object.keys(res).length > 0) {
+          this.centro_regional.set(res.centro_regional ?? SIN_CENTRO);
+          this.lugares_reunion_detalle.set(Array.isArray(res.lugares_reuniones) ? res.lugares_reuniones : []);
+        }
+        this.buscando.set(false);
+      },
+      error: (err) => console.log('Centro regional:', err),
+    });
+  }
+
+  // The stored names are appended as they are: they are the publisher's own page names.
+  click_face(pagina: string): void {
+    void this.browser.open(this.config.facebookBaseUrl + pagina).catch(() => undefined);
+  }
+
+  click_inst(cuenta: string): void {
+    void this.browser.open(this.config.instagramBaseUrl + cuenta).catch(() => undefined);
+  }
+}

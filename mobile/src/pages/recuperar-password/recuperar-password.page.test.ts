@@ -4,28 +4,28 @@ import { RecuperarPasswordPage } from './recuperar-password.page';
 
 describe('RecuperarPasswordPage', () => {
   it('different passwords: the button is enabled, nothing is sent, and typing clears the message', async () => {
-    const { page, auth, menu, overlays } = await openAccountScreen(RecuperarPasswordPage, { data: 'ok' });
+    const { page, auth, menu, loading, toasts } = await openAccountScreen(RecuperarPasswordPage, { data: 'ok' });
     expect(menu.enable).toHaveBeenCalledWith(false);
     page.loginForm.setValue({ email: 'ana@example.org', password: 'Clave', password_repeat: 'clave' });
     expect(page.invalido()).toBe(false);
     await page.recuperar_password();
     expect(page.validation_password_repeat()).toBe('Las contraseñas ingresadas son distintas');
     expect(auth.recuperar_password).not.toHaveBeenCalled();
-    expect(overlays.loading.present).not.toHaveBeenCalled();
+    expect(loading.events).toEqual([]);
     page.limpiar_campo();
     expect(page.validation_password_repeat()).toBe('');
   });
 
   it('sends only the address and the new password, shows the answer for 6000 ms and stays filled in', async () => {
-    const { page, auth, nav, overlays } = await openAccountScreen(RecuperarPasswordPage, { data: 'Revise su correo.' });
+    const { page, auth, nav, loading, toasts } = await openAccountScreen(RecuperarPasswordPage, { data: 'Revise su correo.' });
     page.loginForm.setValue({ email: 'ana@example.org', password: 'nueva', password_repeat: 'nueva' });
     await page.recuperar_password();
     await settle();
     expect(auth.recuperar_password).toHaveBeenCalledWith({ email: 'ana@example.org', password: 'nueva' });
-    expect(overlays.shown).toEqual([{ message: 'Revise su correo.', duration: 6000 }]);
+    expect(toasts.shown).toEqual([{ message: 'Revise su correo.', duration: 6000 }]);
     expect(page.loginForm.getRawValue().password_repeat).toBe('nueva');
     expect(nav.navigateForward).not.toHaveBeenCalled();
-    expect(overlays.loading.dismiss).toHaveBeenCalled();
+    expect(loading.events).toContain('dismiss');
   });
 
   it('shows the required message of the repeated password once touched', async () => {

@@ -27,11 +27,11 @@ describe('RegisterPage', () => {
   });
 
   it.each([undefined, {}, { id: 0 }, { id: '' }])('a reply of %o stores nothing and stays', async (reply) => {
-    const { page, nav, session, overlays } = await openAccountScreen(RegisterPage, reply);
+    const { page, nav, session, loading, toasts } = await openAccountScreen(RegisterPage, reply);
     page.loginForm.setValue({ name: 'Ana', email: 'ana@example.org', password: 'clave' });
     await page.register();
     expect(session.set).not.toHaveBeenCalled();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
-    expect(overlays.loading.dismiss).toHaveBeenCalled();
+    expect(loading.events).toContain('dismiss');
   });
 });

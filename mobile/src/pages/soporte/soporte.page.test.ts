@@ -2,19 +2,19 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { fakeOverlays, fakeSession, settle, shellProviders } from '../../testing/fakes';
+import { fakeSession, fakeToastController, settle, shellProviders } from '../../testing/fakes';
 import { SoportePage } from './soporte.page';
 
 async function open(userId: string | null = '42') {
-  const overlays = fakeOverlays();
+  const toasts = fakeToastController();
   TestBed.configureTestingModule({
     imports: [SoportePage],
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ session: fakeSession({ userId }), overlays })],
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ session: fakeSession({ userId }), toasts })],
   });
   TestBed.overrideComponent(SoportePage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA], template: '' } });
   const fixture = TestBed.createComponent(SoportePage);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  return { page: fixture.componentInstance, shown: overlays.shown, backend: TestBed.inject(HttpTestingController) };
+  return { page: fixture.componentInstance, shown: toasts.shown, backend: TestBed.inject(HttpTestingController) };
 }
 
 describe('SoportePage', () => {
@@ -59,7 +59,7 @@ describe('SoportePage', () => {
     first.flush('falló', { status: 500, statusText: 'Error' });
     expect(page.soporte_cuerpo()).toBe('Nuevo');
     await settle();
-    expect(shown.map((t) => t['message'])).toEqual([
+    expect(shown.map((t) => t.message)).toEqual([
       'Enviando Mensaje..',
       'Enviando Mensaje..',
       'No se pudo enviar el mensaje. Intente nuevamente.',

@@ -1,23 +1,53 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
+import { ORGANIZACION } from '../../app/organizacion';
+import { YoutubePlayer } from '../../app/platform/youtube-player';
+import { VideoEntrada, YoutubeService } from '../../services/youtube.service';
 
 @Component({
   selector: 'app-videos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="home" /></ion-buttons>
-        <ion-title>Videos</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [DatePipe, CabeceraImagen, IonContent, IonList, IonListHeader, IonItem, IonThumbnail, IonLabel, IonSpinner, IonCard, IonCardContent],
+  templateUrl: './videos.page.html',
+  styleUrl: './videos.page.scss',
 })
-export class VideosPage {}
+export class VideosPage implements OnInit {
+  private readonly youtube = inject(YoutubeService);
+  private readonly player = inject(YoutubePlayer);
+
+  protected readonly organizacion = ORGANIZACION;
+  readonly buscando = signal(false);
+  readonly vacio = signal('');
+  readonly listado_video = signal<VideoEntrada[]>([]);
+
+  ngOnInit(): void {
+    this.buscando.set(true);
+    this.youtube.getVideo().subscribe({
+      next: (res) => {
+        console.log(res?.items);
+        if (Array.isArray(res?.items)) {
+          this.listado_video.update((l) => [...l, ...res.items!]);
+        } else {
+          this.vacio.set('No se encontraron resultados');
+        }
+        this.buscando.set(false);
+      },
+      error: (err) => console.log(err),
+    });
+  }
+
+  ver_video(videoId: string): void {
+    console.log(videoId);
+    this.player.openVideo(videoId);
+  }
+}

@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { fakeDevice, fakeMenu, fakeNav, fakeSession, settle, shellProviders } from '../../testing/fakes';
+import { fakeDevice, fakeMenu, fakeNav, fakePushClient, fakeSession, settle, shellProviders } from '../../testing/fakes';
 import { WelcomePage } from './welcome.page';
 
 interface Setup {
@@ -10,19 +10,21 @@ interface Setup {
   userId?: string | null;
   platform?: string;
   platformReady?: boolean;
+  uuid?: string;
+  push?: ReturnType<typeof fakePushClient>;
 }
 
-async function open({ token = null, userId = null, platform = 'Android', platformReady = true }: Setup) {
+async function open({ token = null, userId = null, platform = 'Android', platformReady = true, uuid = 'uuid-1', push }: Setup) {
   const nav = fakeNav();
   const menu = fakeMenu();
-  const device = fakeDevice({ platform });
+  const device = fakeDevice({ platform, uuid });
   if (!platformReady) device.ready.mockReturnValue(new Promise<undefined>(() => {}));
   TestBed.configureTestingModule({
     imports: [WelcomePage],
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      ...shellProviders({ session: fakeSession({ token, userId }), device, nav, menu }),
+      ...shellProviders({ session: fakeSession({ token, userId }), device, nav, menu, push }),
     ],
   });
   // The Ionic elements are not under test here; the screen's decisions are.
@@ -106,5 +108,49 @@ describe('WelcomePage', () => {
     (buttons[1] as HTMLElement).click();
     (el.querySelector('.banner') as HTMLElement).click();
     expect(nav.navigateForward.mock.calls).toEqual([['/login'], ['/register'], ['/home-primer-quelmo']]);
+  });
+});
+
+describe('WelcomePage device registration', () => {
+  it.each([
+    { name: 'a logged-in reader', token: 'tok' },
+    { name: 'a reader who registered but never logged in', token: null },
+  ])('registers the device of $name with the stored user id and the player id', async ({ token }) => {
+    const { page, backend } = await open({ token, userId: '42', push: fakePushClient('player-9') });
+    const req = backend.expectOne('data_device');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({
+      runtime_version: '120',
+      isvirtual: false,
+      manufacturer: 'Google',
+      model: 'Pixel',
+      platform: 'Android',
+      serial: 'unknown',
+      uuid: 'uuid-1',
+      version: '14',
+      user_id: '42',
+      user_idonesignal: 'player-9',
+    });
+    expect(page.data_device).toEqual(req.request.body);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    req.flush({ status: 'ok' });
+  });
+
+  it.each([
+    { name: 'reports no uuid', setup: { userId: '42', uuid: '' } },
+    { name: 'has no stored user id', setup: { userId: null } },
+    { name: 'cannot get a player id', setup: { userId: '42', push: fakePushClient(new Error('sin ids')) } },
+  ])('sends nothing for a device that $name', async ({ setup }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { backend } = await open(setup);
+    backend.expectNone('data_device');
+  });
+
+  it('a failed registration does not touch the version check', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { nav, backend } = await open({ token: 'tok', userId: '42' });
+    backend.expectOne('data_device').flush('down', { status: 500, statusText: 'Error' });
+    backend.expectOne('versiones').flush({ version_ios: '1.1.9', version_android: '1.1.9' });
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
   });
 });

@@ -7,8 +7,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG } from '../../app/config';
 import { CreditoFooter } from '../../app/credito-footer/credito-footer';
 import { DeviceLayer } from '../../app/platform/device';
+import { PushNotificacionService } from '../../app/push-notificacion.service';
 import { isPresentToken, SessionStore } from '../../app/session-store';
-import { PerfilService, VersionesRespuesta } from '../../services/perfil.service';
+import { DataDevice, PerfilService, VersionesRespuesta } from '../../services/perfil.service';
 
 @Component({
   selector: 'app-welcome',
@@ -24,10 +25,13 @@ export class WelcomePage implements OnInit {
   private readonly device = inject(DeviceLayer);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly push = inject(PushNotificacionService);
 
   readonly buscando = signal(false);
   readonly device_platform = signal('');
   readonly anio = String(new Date().getFullYear());
+  /** The record of the last registration of this device. */
+  data_device: DataDevice | null = null;
 
   constructor() {
     this.device
@@ -42,10 +46,29 @@ export class WelcomePage implements OnInit {
     void this.verificarToken();
   }
 
-  /** Notes the platform's name once the phone platform is ready. */
+  /** Notes the platform's name once the phone platform is ready, then registers the device. */
   async pasoDispositivo(): Promise<void> {
     const info = await this.device.getInfo();
     this.device_platform.set(info.platform);
+    const userId = await this.session.get('userId');
+    const player = await this.push.getUserIdOneSignal();
+    this.data_device = {
+      runtime_version: info.runtimeVersion,
+      isvirtual: info.isVirtual,
+      manufacturer: info.manufacturer,
+      model: info.model,
+      platform: info.platform,
+      serial: info.serial,
+      uuid: info.uuid,
+      version: info.version,
+      user_id: userId,
+      user_idonesignal: player,
+    };
+    if (!info.uuid || !userId) return;
+    this.perfil.DataDevice(this.data_device).subscribe({
+      next: (respuesta) => console.log('data_device:', respuesta),
+      error: (err) => console.log('data_device:', err),
+    });
   }
 
   private async verificarToken(): Promise<void> {

@@ -1,0 +1,165 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+
+/** Keeps a hand on every audio element the page starts, to read what really plays. */
+async function watchAudio(page: Page) {
+  await page.addInitScript(() => {
+    const seen: HTMLMediaElement[] = [];
+    (window as unknown as { __audios: HTMLMediaElement[] }).__audios = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!seen.includes(this)) seen.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+function audios(page: Page) {
+  return page.evaluate(() =>
+    (window as unknown as { __audios: HTMLMediaElement[] }).__audios.map((a) => ({
+      src: a.src.split('/').pop(),
+      paused: a.paused,
+      time: a.currentTime,
+    })),
+  );
+}
+
+const playing = async (page: Page) => (await audios(page)).filter((a) => !a.paused);
+
+test.describe('video gallery', () => {
+  test('lists the playlist with local dates and opens a tapped video at YouTube', async ({ page, context }) => {
+    await context.route('https://www.youtube.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>YouTube</title>' }));
+    await page.goto('/videos');
+    await expect(page.getByText('Mi Quelmo - Canal YouTube')).toBeVisible();
+    const rows = page.locator('#principal ion-item');
+    await expect(rows).toHaveCount(4);
+    await expect(rows.nth(0)).toContainText('Palabra del Día: la gratitud que transforma');
+    await expect(rows.nth(0)).toContainText('16/03/2026');
+    // Published 01:30 UTC on the 10th: still the 9th in Buenos Aires.
+    await expect(rows.nth(1)).toContainText('09/03/2026');
+    await expect(page.locator('ion-spinner')).toHaveCount(0);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+    expect(overflow).toBe(false);
+
+    const popup = page.waitForEvent('popup');
+    await rows.nth(2).click();
+    expect((await popup).url()).toBe('https://www.youtube.com/watch?v=mQdev_03-Cc');
+    await expect(page).toHaveURL(/\/videos$/);
+  });
+});
+
+test.describe('podcast player', () => {
+  test.beforeEach(async ({ page }) => {
+    await watchAudio(page);
+    await page.goto('/songs');
+  });
+
+  test('lists the episodes and plays one for real, with elapsed and total time', async ({ page }) => {
+    await expect(page.getByText('Mi Quelmo - Podcasts')).toBeVisible();
+    const rows = page.locator('ion-item.episodio');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(1)).toContainText('Episodio 2: La oración de la mañana');
+    await expect(rows.nth(1).locator('em')).toHaveText('escuchar');
+    await expect(page.locator('#fullPlayer')).toBeHidden();
+    await expect(page.locator('#miniPlayer')).toBeHidden();
+
+    await rows.nth(0).click();
+    const panel = page.locator('#fullPlayer');
+    await expect(panel).toBeVisible();
+    await expect(panel.locator('.titulo')).toHaveText('Episodio 1: La gratitud');
+    await expect(panel.getByTestId('total')).toHaveText(/^00:00:0[3-6]$/);
+    await expect(panel.getByTestId('transcurrido')).toHaveText(/^00:00:0[1-6]$/);
+    await expect(panel.getByTestId('siguiente')).toContainText('Episodio 2: La oración de la mañana');
+    await expect.poll(async () => (await playing(page)).map((a) => a.src)).toEqual(['episodio-1.mp3']);
+    await expect.poll(async () => (await audios(page))[0].time).toBeGreaterThan(0.5);
+  });
+
+  test('next and previous wrap around, and the last episode runs on into the first', async ({ page }) => {
+    const titulo = page.locator('#fullPlayer .titulo');
+    await page.locator('ion-item.episodio').nth(0).click();
+    await expect(titulo).toHaveText('Episodio 1: La gratitud');
+    await page.getByRole('button', { name: 'Anterior' }).click();
+    await expect(titulo).toHaveText('Episodio 3: Caminar juntos');
+    await expect(page.getByTestId('siguiente')).toContainText('Episodio 1: La gratitud');
+    await expect.poll(async () => (await playing(page)).map((a) => a.src)).toEqual(['episodio-3.mp3']);
+    await page.getByRole('button', { name: 'Siguiente episodio' }).click();
+    await expect(titulo).toHaveText('Episodio 1: La gratitud');
+    await page.getByRole('button', { name: 'Siguiente episodio' }).click();
+    await expect(titulo).toHaveText('Episodio 2: La oración de la mañana');
+    await page.getByRole('button', { name: 'Siguiente episodio' }).click();
+    await expect(titulo).toHaveText('Episodio 3: Caminar juntos');
+    // Episode 3 lasts a few seconds; at its end the first starts by itself.
+    await expect(titulo).toHaveText('Episodio 1: La gratitud', { timeout: 15000 });
+    await expect.poll(async () => (await playing(page)).map((a) => a.src)).toEqual(['episodio-1.mp3']);
+  });
+
+  test('pause holds the position, a seek while paused stays paused, play resumes', async ({ page }) => {
+    const panel = page.locator('#fullPlayer');
+    await page.locator('ion-item.episodio').nth(2).click();
+    await expect(panel.getByTestId('transcurrido')).toHaveText('00:00:01');
+    await panel.getByRole('button', { name: 'Pausa' }).click();
+    await expect(panel.getByRole('button', { name: 'Reproducir' })).toBeVisible();
+    await expect.poll(async () => (await playing(page)).length).toBe(0);
+    const held = (await audios(page))[0].time;
+    await page.waitForTimeout(700);
+    expect((await audios(page))[0].time).toBe(held);
+
+    const slider = panel.getByRole('slider', { name: 'Posición' });
+    await slider.focus();
+    await slider.press('ArrowRight');
+    await slider.press('ArrowRight');
+    // Two steps of one second from where it was held, snapped to whole seconds by the slider.
+    await expect.poll(async () => (await audios(page))[0].time).toBeGreaterThanOrEqual(Math.floor(held) + 2);
+    await page.waitForTimeout(700);
+    const after = await audios(page);
+    expect(after[0].paused).toBe(true);
+    expect([Math.floor(held) + 2, Math.ceil(held) + 2]).toContain(after[0].time);
+    await expect(panel.getByTestId('transcurrido')).toHaveText(`00:00:0${after[0].time}`);
+    await expect(panel.getByRole('button', { name: 'Reproducir' })).toBeVisible();
+
+    await panel.getByRole('button', { name: 'Reproducir' }).click();
+    await expect(panel.getByRole('button', { name: 'Pausa' })).toBeVisible();
+    await expect.poll(async () => (await audios(page))[0].time).toBeGreaterThan(after[0].time + 0.3);
+  });
+
+  test('minimises to the bar and back; leaving the screen stops the sound', async ({ page }) => {
+    await page.locator('ion-item.episodio').nth(0).click();
+    await expect(page.locator('#fullPlayer')).toBeVisible();
+    await page.getByRole('button', { name: 'Minimizar reproductor' }).click();
+    const bar = page.locator('#miniPlayer');
+    await expect(bar).toBeVisible();
+    await expect(page.locator('#fullPlayer')).toBeHidden();
+    await expect(bar).toContainText('Episodio 1: La gratitud');
+    await expect.poll(async () => (await playing(page)).length).toBe(1);
+
+    await bar.getByRole('button', { name: 'Abrir reproductor' }).click();
+    await expect(page.locator('#fullPlayer')).toBeVisible();
+    await expect(bar).toBeHidden();
+    await page.getByRole('button', { name: 'Minimizar', exact: true }).click();
+    await expect(bar).toBeVisible();
+
+    await page.locator('app-cabecera-imagen ion-back-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(async () => (await playing(page)).length).toBe(0);
+    await expect(page.locator('#miniPlayer')).toBeHidden();
+  });
+
+  test('the bar’s close button stops and hides everything', async ({ page }) => {
+    await page.locator('ion-item.episodio').nth(1).click();
+    await page.getByRole('button', { name: 'Minimizar reproductor' }).click();
+    await page.locator('#miniPlayer').getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.locator('#miniPlayer')).toBeHidden();
+    await expect(page.locator('#fullPlayer')).toBeHidden();
+    await expect.poll(async () => (await playing(page)).length).toBe(0);
+  });
+});
+
+test('NutriVelkar presents the programme in six paragraphs', async ({ page }) => {
+  await page.goto('/nutrivelkar');
+  await expect(page.locator('ion-card-title')).toHaveText('NutriVelkar');
+  await expect(page.locator('ion-card-subtitle')).toHaveText('Mi Quelmo');
+  const breaks = await page.locator('.texto br').count();
+  expect(breaks).toBe(8);
+  await expect(page.locator('.texto')).toContainText('Facebook Live');
+  await expect(page.locator('.texto a')).toHaveCount(0);
+});

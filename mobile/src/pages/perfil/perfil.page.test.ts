@@ -1,0 +1,193 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Directive, ElementRef, forwardRef, inject } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR, ReactiveFormsModule } from '@angular/forms';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import {
+  fakeLoadingController,
+  fakePushClient,
+  fakeSession,
+  fakeToastController,
+  settle,
+  shellProviders,
+} from '../../testing/fakes';
+import { PerfilPage } from './perfil.page';
+
+/** Stands in for the Ionic fields: keeps the value on the element, reports input and blur. */
+@Directive({
+  selector: 'ion-input[formControlName], ion-toggle[formControlName]',
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => CampoFalso), multi: true }],
+  host: { '(blur)': 'touched()' },
+})
+class CampoFalso implements ControlValueAccessor {
+  private readonly el = inject(ElementRef<HTMLElement & { valor?: unknown; disabled?: boolean }>).nativeElement;
+  private onChange: (v: unknown) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+  writeValue(v: unknown): void {
+    this.el.valor = v;
+  }
+  registerOnChange(fn: (v: unknown) => void): void {
+    this.onChange = fn;
+  }
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+  setDisabledState(d: boolean): void {
+    this.el.disabled = d;
+  }
+  touched(): void {
+    this.onTouched();
+  }
+}
+
+const PERFIL = { id: 42, name: 'Ana Gómez', email: 'ana@example.org', tel: '351 555', palabra_del_dia: true, novedad: false };
+
+async function open({ userId = '42' as string | null, push = fakePushClient('player-7') } = {}) {
+  const loading = fakeLoadingController();
+  const toasts = fakeToastController();
+  TestBed.configureTestingModule({
+    imports: [PerfilPage],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...shellProviders({ session: fakeSession({ token: 'tok', userId }), push }),
+      { provide: LoadingController, useValue: loading },
+      { provide: ToastController, useValue: toasts },
+    ],
+  });
+  TestBed.overrideComponent(PerfilPage, { set: { imports: [ReactiveFormsModule, CampoFalso], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  const fixture = TestBed.createComponent(PerfilPage);
+  fixture.detectChanges();
+  await settle();
+  const backend = TestBed.inject(HttpTestingController);
+  const el = fixture.nativeElement as HTMLElement;
+  const field = (name: string) => el.querySelector(`[formControlName="${name}"]`) as HTMLElement & { valor: unknown; disabled: boolean };
+  const guardar = () => el.querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
+  const render = async () => {
+    await settle();
+    fixture.detectChanges();
+  };
+  return { fixture, page: fixture.componentInstance, backend, loading, toasts, el, field, guardar, render };
+}
+
+async function openLoaded(over: object = {}, opts: Parameters<typeof open>[0] = {}) {
+  const s = await open(opts);
+  s.backend.expectOne('perfil/42').flush({ data: { ...PERFIL, ...over } });
+  await s.render();
+  return s;
+}
+
+async function submit(s: Awaited<ReturnType<typeof open>>) {
+  (s.el.querySelector('form') as HTMLFormElement).dispatchEvent(new Event('submit'));
+  await settle();
+  await settle();
+}
+
+describe('PerfilPage', () => {
+  it("fills the form from the reader's profile under a loading indicator", async () => {
+    const s = await openLoaded();
+    expect(s.loading.events).toEqual(['present', 'dismiss']);
+    expect(s.field('email').valor).toBe('ana@example.org');
+    expect(s.field('email').disabled).toBe(true);
+    expect(s.field('nombre_usuario').valor).toBe('Ana Gómez');
+    expect(s.field('tel').valor).toBe('351 555');
+    expect(s.field('palabra_del_dia').valor).toBe(true);
+    expect(s.field('novedad').valor).toBe(false);
+    expect(s.guardar().disabled).toBe(false);
+    expect(s.el.textContent).toContain('Datos Personales:');
+    expect(s.el.textContent).toContain('Notificaciones:');
+  });
+
+  it('saves what was typed, the choices as the server sent them, no e-mail, and shows the toast', async () => {
+    const s = await openLoaded({ palabra_del_dia: 1, novedad: 0 });
+    s.page.perfilForm.controls.nombre_usuario.setValue('Ana G.');
+    s.page.perfilForm.controls.tel.setValue('  +54 351 ');
+    await submit(s);
+    const req = s.backend.expectOne('perfil');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({
+      user_id: '42',
+      nombre_usuario: 'Ana G.',
+      tel: '  +54 351 ',
+      palabra_del_dia: 1,
+      novedad: 0,
+      user_idonesignal: 'player-7',
+    });
+    req.flush({ status: 'ok', data: PERFIL });
+    await settle();
+    expect(s.toasts.shown).toEqual([{ message: 'Se guardó correctamente.', duration: 2000 }]);
+    expect(s.loading.events).toEqual(['present', 'dismiss', 'present', 'dismiss']);
+    expect(s.page.perfilForm.controls.nombre_usuario.value).toBe('Ana G.');
+    s.backend.expectNone('perfil/42');
+  });
+
+  it('sends a switched choice as true or false', async () => {
+    const s = await openLoaded({ palabra_del_dia: 1, novedad: 0 });
+    s.page.perfilForm.controls.novedad.setValue(true);
+    await submit(s);
+    expect(s.backend.expectOne('perfil').request.body).toMatchObject({ palabra_del_dia: 1, novedad: true });
+  });
+
+  it('a cleared user name shows the message once left and disables "Guardar"; blanks count as a name', async () => {
+    const s = await openLoaded();
+    const nombre = s.field('nombre_usuario');
+    s.page.perfilForm.controls.nombre_usuario.setValue('');
+    await s.render();
+    expect(s.el.textContent).not.toContain('Ingrese un Nombre de Usuario.');
+    nombre.dispatchEvent(new Event('blur'));
+    await s.render();
+    expect(s.el.textContent).toContain('Ingrese un Nombre de Usuario.');
+    expect(s.guardar().disabled).toBe(true);
+    await submit(s);
+    s.backend.expectNone('perfil');
+
+    s.page.perfilForm.controls.nombre_usuario.setValue('   ');
+    await s.render();
+    expect(s.el.textContent).not.toContain('Ingrese un Nombre de Usuario.');
+    expect(s.guardar().disabled).toBe(false);
+  });
+
+  it('with no user id stored asks for nothing, stays empty, and a save sends user_id null', async () => {
+    const s = await open({ userId: null });
+    s.backend.expectNone('perfil/42');
+    await s.render();
+    expect(s.loading.events).toEqual(['present', 'dismiss']);
+    expect(s.field('nombre_usuario').valor).toBe('');
+    expect(s.guardar().disabled).toBe(true);
+    s.page.perfilForm.controls.nombre_usuario.setValue('Nuevo');
+    await submit(s);
+    expect(s.backend.expectOne('perfil').request.body).toMatchObject({ user_id: null, palabra_del_dia: null, novedad: null });
+  });
+
+  it.each([
+    { name: 'a failed request', reply: (b: HttpTestingController) => b.expectOne('perfil/42').flush('no', { status: 403, statusText: 'Forbidden' }) },
+    { name: 'a reply without data', reply: (b: HttpTestingController) => b.expectOne('perfil/42').flush({ status: 'error' }) },
+  ])('after $name on opening the form stays empty and the indicator goes away', async ({ reply }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const s = await open();
+    reply(s.backend);
+    await s.render();
+    expect(s.loading.events).toEqual(['present', 'dismiss']);
+    expect(s.field('nombre_usuario').valor).toBe('');
+    expect(s.guardar().disabled).toBe(true);
+  });
+
+  it.each([
+    { name: 'the player id cannot be had', push: fakePushClient(new Error('sin ids')), reply: null },
+    { name: 'the request fails', push: undefined, reply: (b: HttpTestingController) => b.expectOne('perfil').flush('x', { status: 500, statusText: 'Error' }) },
+    { name: 'the reply is empty', push: undefined, reply: (b: HttpTestingController) => b.expectOne('perfil').flush(null) },
+  ])('when $name a save shows no toast and keeps the values', async ({ push, reply }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const s = await openLoaded({}, push ? { push } : {});
+    s.page.perfilForm.controls.tel.setValue('999');
+    await submit(s);
+    if (reply) reply(s.backend);
+    else s.backend.expectNone('perfil');
+    await settle();
+    expect(s.toasts.shown).toEqual([]);
+    expect(s.loading.events).toEqual(['present', 'dismiss', 'present', 'dismiss']);
+    expect(s.page.perfilForm.controls.tel.value).toBe('999');
+  });
+});

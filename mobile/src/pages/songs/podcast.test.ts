@@ -1,0 +1,60 @@
+import { Episodio, anterior, padZero, siguiente, sliderForm, sToTime } from './podcast';
+
+describe('time text', () => {
+  it.each([
+    [0, '00:00:00'],
+    [59.9, '00:00:59'],
+    [60, '00:01:00'],
+    [3599.99, '00:59:59'],
+    [3725.4, '01:02:05'],
+    [360000, '100:00:00'],
+  ])('%s s reads %s', (t, text) => {
+    expect(sToTime(t)).toBe(text);
+  });
+
+  it.each([
+    [0, '00'],
+    [9, '09'],
+    [10, '10'],
+    [123, '123'],
+  ])('padZero(%s) is %s', (n, text) => {
+    expect(padZero(n)).toBe(text);
+  });
+});
+
+describe('slider form', () => {
+  it.each([
+    [45.333, 45.33],
+    [612.5, 612.5],
+    [2345.678, 2345],
+    [12345.6, 12345],
+    [0, 0],
+    // Past five whole digits the cut must not drop whole seconds.
+    [123456.7, 123456],
+  ])('%s becomes %s', (t, value) => {
+    expect(sliderForm(t)).toBe(value);
+  });
+});
+
+describe('next and previous episode', () => {
+  const ep = (title: string, n = 0): Episodio => ({ title, subtitle: `<p>${title}</p>`, img: `${title}-${n}.jpg`, path: `${title}-${n}.mp3` });
+  const tres = [ep('a'), ep('b'), ep('c')];
+  const repetido = [ep('a'), ep('x', 1), ep('b'), ep('x', 2), ep('c')];
+
+  it.each([
+    { name: 'the middle', songs: tres, current: 'b', next: tres[2], prev: tres[0] },
+    { name: 'the last, wrapping to the first', songs: tres, current: 'c', next: tres[0], prev: tres[1] },
+    { name: 'the first, wrapping to the last', songs: tres, current: 'a', next: tres[1], prev: tres[2] },
+    { name: 'the only one', songs: [ep('solo')], current: 'solo', next: ep('solo'), prev: ep('solo') },
+    // Both copies of a repeated title count as the first of them.
+    { name: 'a repeated title', songs: repetido, current: 'x', next: repetido[2], prev: repetido[0] },
+  ])('from $name', ({ songs, current, next, prev }) => {
+    expect(siguiente(songs, current)).toEqual(next);
+    expect(anterior(songs, current)).toEqual(prev);
+  });
+
+  it('has nothing to offer in an empty feed', () => {
+    expect(siguiente([], 'a')).toBeUndefined();
+    expect(anterior([], 'a')).toBeUndefined();
+  });
+});

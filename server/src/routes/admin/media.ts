@@ -1,0 +1,47 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { editorActor } from '../../lib/audit.js';
+import { currentEditor } from '../../lib/editor-auth.js';
+import { refuse } from '../../lib/http.js';
+import { listMedia, storePicture } from '../../repositories/admin-media.js';
+import { one, pageOf, PageQuery, secured } from './common.js';
+
+const MediaRow = Type.Object({
+  id: Type.Integer(),
+  path: Type.String({ description: 'Relative to the API base, as records carry it: media/uploads/…' }),
+  content_type: Type.String(),
+  size_bytes: Type.Integer(),
+  original_name: Type.Union([Type.String(), Type.Null()]),
+  created_at: Type.String(),
+});
+
+export const adminMediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/media',
+    {
+      schema: {
+        ...secured,
+        summary: 'Upload a picture (JPEG, PNG, WebP or GIF; size limited by UPLOAD_MAX_BYTES) as multipart/form-data in the field "file"',
+        consumes: ['multipart/form-data'],
+        body: Type.Object({ file: Type.Optional(Type.String({ format: 'binary' })) }),
+        response: { 201: one(MediaRow) },
+      },
+    },
+    async (req, reply) => {
+      if (!req.isMultipart()) return refuse(415, { file: 'Envíe la imagen como multipart/form-data en el campo file.' });
+      const part = await req.file();
+      if (!part || part.fieldname !== 'file') return refuse(422, { file: 'Este campo es obligatorio.' });
+      const data = await part.toBuffer().catch((e: { statusCode?: number }) =>
+        e.statusCode === 413 ? refuse(413, { file: `La imagen no puede superar los ${Math.floor(app.config.uploadMaxBytes / 1024)} KB.` }) : Promise.reject(e),
+      );
+      const row = await storePicture(app.db.kysely, app.config.mediaDir, { data, filename: part.filename }, editorActor(currentEditor(req).id));
+      return reply.code(201).send({ data: row });
+    },
+  );
+
+  app.get(
+    '/media',
+    { schema: { ...secured, summary: 'Uploaded pictures, newest first', querystring: Type.Object(PageQuery, { additionalProperties: false }), response: { 200: pageOf(MediaRow) } } },
+    async (req) => ({ data: await listMedia(app.db.kysely, req.query) }),
+  );
+};

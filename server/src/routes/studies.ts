@@ -1,0 +1,81 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { calendarDay, isCalendarDay } from '../lib/dates.js';
+import { notFound, refuse } from '../lib/http.js';
+import { findStudyComment, listStudyComments, studyCommentsOn } from '../repositories/studies.js';
+
+const StudyComment = Type.Object({
+  comentario_id: Type.Integer(),
+  tipo_comentario_id: Type.Integer(),
+  tipo_comentario_nombre: Type.String(),
+  comentario_semana: Type.Integer(),
+  comentario_titulo: Type.String(),
+  comentario_fec_pub: Type.String(),
+  comentario_texto_biblico: Type.String(),
+  comentario_texto_cuerpo: Type.String(),
+  comentario_lec_congregacional: Type.String(),
+  autor_nombre: Type.String(),
+  autor_avatar: Type.String(),
+});
+
+/** A list when something was found; otherwise `status` "error" and a `data` that is no list. */
+const Found = Type.Object({
+  status: Type.Optional(Type.Literal('error')),
+  data: Type.Union([Type.Array(StudyComment), Type.Null()]),
+});
+
+export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+export const Fecha = Type.String({ format: 'date', maxLength: 10 });
+
+export const foundOrNot = <T>(list: T[]) => (list.length ? { data: list } : { status: 'error' as const, data: null });
+
+/** Rejects what the date format lets through but no calendar has (2026-02-30). */
+export function calendarDayOrRefuse(fecha: string): string {
+  return isCalendarDay(fecha) ? fecha : refuse(422, { fecha: 'Ingrese una fecha válida con el formato AAAA-MM-DD.' });
+}
+
+export const studiesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const today = () => calendarDay(new Date(), app.config.timeZone);
+
+  app.get(
+    '/getlistadoestudioquelmo/:tipo',
+    {
+      schema: {
+        tags: ['estudios'],
+        params: Type.Object({ tipo: Type.Integer({ minimum: 1, maximum: 4 }) }),
+        response: { 200: Found },
+      },
+    },
+    async (req) => foundOrNot(await listStudyComments(app.db.kysely, req.params.tipo, today())),
+  );
+
+  app.get(
+    '/getestudioquelmoid/:id',
+    {
+      schema: {
+        tags: ['estudios'],
+        params: Type.Object({ id: Id }),
+        response: { 200: Type.Object({ data: StudyComment }) },
+      },
+    },
+    async (req) => {
+      const comment = await findStudyComment(app.db.kysely, req.params.id, today());
+      return { data: comment ?? notFound('id', 'No se encontró el comentario.') };
+    },
+  );
+
+  app.get(
+    '/getestudioquelmobuscador/:fecha',
+    {
+      schema: {
+        tags: ['estudios'],
+        params: Type.Object({ fecha: Fecha }),
+        response: { 200: Found },
+      },
+    },
+    async (req) => {
+      const day = calendarDayOrRefuse(req.params.fecha);
+      return foundOrNot(await studyCommentsOn(app.db.kysely, day, today()));
+    },
+  );
+};

@@ -98,6 +98,8 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     expect(mail.text).toContain('20 minutos');
     expect(mail.text).not.toContain('Nueva#Clave77');
 
+    const checked = await t.app.inject({ method: 'HEAD', url: link.replace(/^https?:\/\/[^/]+/, '') });
+    expect(checked.statusCode).toBe(404);
     const opened = await open(t, link);
     expect(opened.statusCode).toBe(200);
     expect(opened.headers['content-type']).toContain('text/html');

@@ -161,7 +161,11 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/auth/set_password',
-    { schema: { tags: ['accounts'], querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }) } },
+    {
+      // Link checkers send HEAD; only a reader opening the link may spend it.
+      exposeHeadRoute: false,
+      schema: { tags: ['accounts'], querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }) },
+    },
     async (req, reply) => {
       const token = req.query.token ?? '';
       const userId = token ? await applyPasswordReset(app.db.kysely, hashToken(token), new Date().toISOString()) : null;

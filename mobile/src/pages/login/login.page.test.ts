@@ -47,7 +47,9 @@ describe('LoginPage', () => {
     { name: 'no reply', reply: undefined },
     { name: 'a reply without token', reply: { user: { id: 7 } } },
     { name: 'an empty token', reply: { token: '', user: { id: 7 } } },
+    { name: 'a token without user', reply: { token: 'tok' } },
   ])('after $name stores nothing, stays, and closes the indicator', async ({ reply }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { page, nav, session, loading, toasts } = await openAccountScreen(LoginPage, reply);
     page.loginForm.setValue({ email: 'ana@example.org', password: 'clave' });
     await page.login();

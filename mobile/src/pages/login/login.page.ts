@@ -103,8 +103,10 @@ export class LoginPage implements OnInit {
       const { email, password } = this.loginForm.getRawValue();
       const respuesta = await this.auth.login({ email, password });
       if (respuesta && isPresentToken(respuesta.token)) {
+        const userId = respuesta.user?.id;
+        if (userId === undefined || userId === null) throw new Error('login reply without user id');
         await this.session.set('token', respuesta.token);
-        await this.session.set('userId', String(respuesta.user?.id));
+        await this.session.set('userId', String(userId));
         await loading.dismiss();
         await this.nav.navigateRoot('/home');
       }

@@ -48,10 +48,7 @@ function authLimits(app: FastifyInstance, name: string) {
   const perAddress = app.createRateLimit({
     timeWindow,
     max: authRateMaxPerAddress,
-    keyGenerator: (req) => {
-      const email = (req.body as { email?: unknown } | undefined)?.email;
-      return `${name}|${typeof email === 'string' ? emailKey(email) : ''}`;
-    },
+    keyGenerator: (req) => `${name}|${emailKey(String((req.body as { email?: unknown }).email))}`,
   });
   const check = async (limit: typeof perClient, req: FastifyRequest) => {
     const r = await limit(req);
@@ -59,7 +56,10 @@ function authLimits(app: FastifyInstance, name: string) {
   };
   return {
     onRequest: async (req: FastifyRequest) => check(perClient, req),
-    preValidation: async (req: FastifyRequest) => check(perAddress, req),
+    // A body without an address is left to the schema's refusal.
+    preValidation: async (req: FastifyRequest) => {
+      if (typeof (req.body as { email?: unknown } | undefined)?.email === 'string') await check(perAddress, req);
+    },
   };
 }
 

@@ -55,3 +55,48 @@ export async function makeReader(
     db.close();
   }
 }
+
+/** Rows of the test server's database, for checking what a screen stored. */
+export function queryDb<T>(sqlText: string, ...params: unknown[]): T[] {
+  const db = new SQLite(path.join(process.env.E2E_DATA_DIR!, 'quelmo.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sqlText).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The text of the latest mail the test server wrote to its outbox for an address. */
+export async function waitForMail(to: string, timeoutMs = 10000): Promise<string> {
+  const fs = await import('node:fs/promises');
+  const dir = path.join(process.env.E2E_DATA_DIR!, 'outbox');
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const names = (await fs.readdir(dir).catch(() => [] as string[])).filter((n) => n.endsWith('.eml')).sort().reverse();
+    for (const n of names) {
+      const raw = await fs.readFile(path.join(dir, n), 'utf8');
+      const decoded = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+      const head = raw.split(/\r?\n\r?\n/)[0];
+      if (new RegExp(`^To: .*${to.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(head)) return Buffer.from(decoded, 'latin1').toString('utf8');
+    }
+    if (Date.now() > deadline) throw new Error(`no mail to ${to}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Opens a side menu as a swipe would, enabling it first (the placeholder screens switch no menus). */
+export async function openMenu(page: Page, menuId: 'primer_menu' | 'primer_quelmo') {
+  await page.evaluate(async (id) => {
+    const menu = [...document.querySelectorAll('ion-menu')].find((m) => (m as unknown as { menuId: string }).menuId === id) as unknown as {
+      disabled: boolean;
+      open(): Promise<boolean>;
+      isOpen(): Promise<boolean>;
+    };
+    menu.disabled = false;
+    const el = menu as unknown as HTMLElement;
+    const pause = () => new Promise((r) => setTimeout(r, 100));
+    // A menu still closing from the last tap refuses to open: let it finish first.
+    for (let i = 0; i < 30 && el.classList.contains('show-menu'); i++) await pause();
+    for (let i = 0; i < 30 && !(await menu.open()); i++) await pause();
+  }, menuId);
+}

@@ -53,6 +53,9 @@ export async function startServer(env: Record<string, string> = {}, opts: { data
       MEDIA_DIR: path.join(repoRoot, 'server', 'media'),
       WEB_ROOT: webRoot,
       LOG_LEVEL: 'warn',
+      // Every test logs in from the same address; the limits themselves are tested in the server suite.
+      AUTH_RATE_MAX_PER_CLIENT: '10000',
+      AUTH_RATE_MAX_PER_ADDRESS: '1000',
       ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],

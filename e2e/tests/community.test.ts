@@ -28,11 +28,11 @@ test.describe('meeting places', () => {
   test('the twelve regional centres show with their own pictures and pastors', async ({ page }) => {
     await page.goto('/lugares-reunion');
     await expect(page.getByText('Lugares de Reunión', { exact: true })).toBeVisible();
-    const rows = page.locator('ion-item');
+    const rows = page.locator('#principal ion-item');
     await expect(rows).toHaveCount(12);
     await expect(rows.first()).toContainText('Buenos Aires');
     await expect(rows.first()).toContainText('Pastores');
-    const pictures = page.locator('ion-item ion-avatar img');
+    const pictures = page.locator('#principal ion-item ion-avatar img');
     await expect(pictures).toHaveCount(12);
     await expect
       .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))

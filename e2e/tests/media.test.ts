@@ -31,7 +31,7 @@ test.describe('video gallery', () => {
     await context.route('https://www.youtube.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>YouTube</title>' }));
     await page.goto('/videos');
     await expect(page.getByText('Mi Quelmo - Canal YouTube')).toBeVisible();
-    const rows = page.locator('ion-item');
+    const rows = page.locator('#principal ion-item');
     await expect(rows).toHaveCount(4);
     await expect(rows.nth(0)).toContainText('Palabra del Día: la gratitud que transforma');
     await expect(rows.nth(0)).toContainText('16/03/2026');

@@ -10,8 +10,8 @@ test.describe('start-up gate', () => {
     await expect(page.getByText('La misma palabra, el mismo espíritu, nuevo formato.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Registrarse' })).toBeVisible();
-    await expect(page.locator('img[src="/assets/mi_quelmo_black.png"]')).toBeVisible();
-    await expect(page.locator('img[src="/assets/mi_primer_quelmo_1.png"]')).toBeVisible();
+    await expect(page.locator('app-welcome img[src="/assets/mi_quelmo_black.png"]')).toBeVisible();
+    await expect(page.locator('app-welcome img[src="/assets/mi_primer_quelmo_1.png"]')).toBeVisible();
     await expect(page.locator('ion-footer')).toContainText(String(new Date().getFullYear()));
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
     expect(overflow).toBe(false);

@@ -41,6 +41,14 @@ export interface Config {
   uploadMaxBytes: number;
   /** Most notices the inbox lists (newest first). */
   noticeListLimit: number;
+  /** Lifetime of a reader's bearer token, in days. */
+  tokenTtlDays: number;
+  /** Lifetime of a mailed password-reset link, in minutes. */
+  resetTtlMinutes: number;
+  /** Window of the login/registration/reset rate limits, in milliseconds. */
+  authRateWindowMs: number;
+  authRateMaxPerClient: number;
+  authRateMaxPerAddress: number;
 }
 
 export class ConfigError extends Error {}
@@ -127,5 +135,10 @@ export function loadConfig(env: Env = process.env): Config {
     adminLoginRateMax: int(env, 'ADMIN_LOGIN_RATE_MAX', 10, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     noticeListLimit: int(env, 'NOTICE_LIST_LIMIT', 100, 1, 1000),
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 180, 1, 3650),
+    resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 20, 1, 1440),
+    authRateWindowMs: int(env, 'AUTH_RATE_WINDOW_MINUTES', 15, 1, 1440) * 60_000,
+    authRateMaxPerClient: int(env, 'AUTH_RATE_MAX_PER_CLIENT', 50, 1),
+    authRateMaxPerAddress: int(env, 'AUTH_RATE_MAX_PER_ADDRESS', 10, 1),
   };
 }

@@ -4,6 +4,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { openDb } from './db/index.js';
 import { prepareDatabase } from './db/prepare.js';
 import { startPushScheduler, stopPushScheduler } from './push/index.js';
+import { DEMO_READER_EMAIL } from './seed/accounts.js';
 
 async function main() {
   let config;
@@ -46,7 +47,9 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shown = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-  console.log(`\nMi Quelmo is running: open http://${shown}:${port}/  (API at http://${shown}:${port}/api/)\n`);
+  console.log(`\nMi Quelmo is running: open http://${shown}:${port}/  (API at http://${shown}:${port}/api/)`);
+  console.log(`Demo reader: ${DEMO_READER_EMAIL}, password from the DEMO_PASSWORD setting`);
+  console.log(config.smtpUrl ? 'Mail goes to the SMTP server of SMTP_URL\n' : `Mail is written to ${config.outboxDir}\n`);
 }
 
 main().catch((e) => {

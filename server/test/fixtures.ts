@@ -53,6 +53,61 @@ export async function issueToken(t: TestApp | Kysely<Database>, userId: number, 
   return token;
 }
 
+export interface OutboxMail {
+  file: string;
+  to: string;
+  subject: string;
+  /** Decoded text body. */
+  text: string;
+}
+
+/** Quoted-printable to raw bytes, one char per byte. */
+const qpBytes = (s: string) => s.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+const decodeQuotedPrintable = (s: string) => Buffer.from(qpBytes(s), 'latin1').toString('utf8');
+
+function decodeHeader(v: string): string {
+  return v
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?utf-8\?([QB])\?([^?]*)\?=/gi, (_, enc: string, data: string) =>
+      enc.toUpperCase() === 'B' ? Buffer.from(data, 'base64').toString('latin1') : qpBytes(data.replace(/_/g, ' ')),
+    )
+    .replace(/[\x80-\xff]+/g, (bytes) => Buffer.from(bytes, 'latin1').toString('utf8'));
+}
+
+/** The mails written to an outbox folder, oldest first. */
+export async function readOutbox(dir: string): Promise<OutboxMail[]> {
+  const fs = await import('node:fs/promises');
+  const path = await import('node:path');
+  let names: string[] = [];
+  try {
+    names = (await fs.readdir(dir)).filter((n) => n.endsWith('.eml')).sort();
+  } catch {
+    return [];
+  }
+  return Promise.all(
+    names.map(async (n) => {
+      const raw = await fs.readFile(path.join(dir, n), 'utf8');
+      const [head, ...rest] = raw.split(/\r?\n\r?\n/);
+      const unfolded = head.replace(/\r?\n[ \t]+/g, ' ');
+      const header = (name: string) => decodeHeader(new RegExp(`^${name}: (.*)$`, 'mi').exec(unfolded)?.[1] ?? '');
+      const body = rest.join('\n\n');
+      const text = /content-transfer-encoding: base64/i.test(unfolded) ? Buffer.from(body, 'base64').toString('utf8') : decodeQuotedPrintable(body);
+      return { file: path.join(dir, n), to: header('To'), subject: header('Subject'), text };
+    }),
+  );
+}
+
+/** Waits for mail sent after a reply went out: the latest to that address once more than `seen` arrived. */
+export async function waitForMail(dir: string, to: string, seen = 0, timeoutMs = 5000): Promise<OutboxMail> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = (await readOutbox(dir)).filter((m) => m.to.toLowerCase().includes(to.toLowerCase()));
+    if (found.length > seen) return found[found.length - 1];
+    if (Date.now() > deadline) throw new Error(`no mail to ${to} in ${dir}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** A registered device, linked to a reader or not; `player` is its push player id. */
 export async function makeDevice(
   t: TestApp | Kysely<Database>,

@@ -1,12 +1,15 @@
 import { Provider } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { AppConfig, APP_CONFIG } from '../app/config';
 import { DeviceDescription, DeviceLayer } from '../app/platform/device';
 import { SlidesLayer } from '../app/platform/slides';
 import { PushAbierta, PushClient, PushDatos, PushNotificacion } from '../app/platform/push-client';
 import { Dialler } from '../app/platform/dialler';
+import { ShareSheet } from '../app/platform/share';
 import { SystemBrowser } from '../app/platform/system-browser';
 import { SessionKey, SessionStore } from '../app/session-store';
 import { localConfig } from '../environments/local';
@@ -100,6 +103,10 @@ export function fakeSlides() {
   return { register: vi.fn(async () => undefined) };
 }
 
+export function fakeShare() {
+  return { share: vi.fn(async () => 'sheet' as const) };
+}
+
 /** Providers for a screen test; pass the fakes to assert on them. */
 export function shellProviders(fakes: {
   config?: AppConfig;
@@ -111,6 +118,9 @@ export function shellProviders(fakes: {
   slides?: ReturnType<typeof fakeSlides>;
   push?: ReturnType<typeof fakePushClient>;
   dialler?: ReturnType<typeof fakeDialler>;
+  share?: ReturnType<typeof fakeShare>;
+  loading?: ReturnType<typeof fakeLoadingController>;
+  toasts?: ReturnType<typeof fakeToastController>;
 }): Provider[] {
   return [
     { provide: APP_CONFIG, useValue: fakes.config ?? testConfig() },
@@ -122,6 +132,9 @@ export function shellProviders(fakes: {
     { provide: SlidesLayer, useValue: fakes.slides ?? fakeSlides() },
     { provide: PushClient, useValue: fakes.push ?? fakePushClient() },
     { provide: Dialler, useValue: fakes.dialler ?? fakeDialler() },
+    { provide: ShareSheet, useValue: fakes.share ?? fakeShare() },
+    { provide: LoadingController, useValue: fakes.loading ?? fakeLoadingController() },
+    { provide: ToastController, useValue: fakes.toasts ?? fakeToastController() },
   ];
 }
 

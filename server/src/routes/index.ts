@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountsRoutes } from './accounts.js';
 import { adminRoutes } from './admin/index.js';
 import { articlesRoutes } from './articles.js';
 import { communityRoutes } from './community.js';
@@ -14,6 +15,7 @@ import { versionesRoutes } from './versiones.js';
 /** Every endpoint of the app's API, mounted under /api/. */
 export const apiRoutes: FastifyPluginAsync[] = [
   versionesRoutes,
+  accountsRoutes,
   devotionalRoutes,
   noteRoutes,
   studiesRoutes,

@@ -1,6 +1,7 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import { calendarDay } from '../lib/dates.js';
+import { seedAccounts } from './accounts.js';
 import { seedCommunity } from './community.js';
 import { seedDevotionals } from './devotionals.js';
 import { seedStudies } from './studies.js';
@@ -14,9 +15,9 @@ export interface SeedContext {
 
 type Seeder = (ctx: SeedContext) => Promise<void>;
 
-// Each area adds its demo content; they run in this order (accounts first; the articles,
-// among them the welcome article, before the devotionals).
-const seeders: Seeder[] = [seedStudies, seedCommunity, seedDevotionals];
+// Each area adds its demo content; they run in this order: accounts first, and the articles,
+// among them the welcome article, before the devotionals.
+const seeders: Seeder[] = [seedAccounts, seedStudies, seedCommunity, seedDevotionals];
 
 export async function seedDemo(db: Db, config: Config, today = calendarDay(new Date(), config.timeZone)) {
   for (const seed of seeders) await seed({ db, config, today });

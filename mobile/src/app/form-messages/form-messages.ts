@@ -1,0 +1,19 @@
+import { Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormGroup } from '@angular/forms';
+
+export interface ErrorMessage {
+  type: string;
+  message: string;
+}
+
+/** Ticks on every value, status and touched change of the form, so signal views refresh. */
+export function formTicks(form: FormGroup): Signal<unknown> {
+  return toSignal(form.events, { initialValue: null });
+}
+
+/** The messages of a field's errors, in display order, once the field was changed or left. */
+export function visibleMessages(control: AbstractControl, messages: readonly ErrorMessage[]): string[] {
+  if (!(control.touched || control.dirty)) return [];
+  return messages.filter((m) => control.hasError(m.type)).map((m) => m.message);
+}

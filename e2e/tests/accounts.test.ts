@@ -15,7 +15,7 @@ async function fill(page: Page, label: string, value: string) {
 }
 
 test.describe('accounts', () => {
-  test('register, then log in with the same address: home as the only screen, and requests carry the new token', async ({ page }) => {
+  test('register, then log in with the same address: a single screen in the history each time, and requests carry the new token', async ({ page }) => {
     const email = address();
     await page.goto('/welcome');
     await page.getByRole('button', { name: 'Registrarse' }).click();
@@ -27,7 +27,8 @@ test.describe('accounts', () => {
     await fill(page, 'Contraseña:', 'clave de prueba');
     await page.screenshot({ path: 'test-results/register.png' });
     await submit.click();
-    await expect(page).toHaveURL(/\/home$/);
+    // Registration stores no token, so the home screen hands over to the first-steps home.
+    await expect(page).toHaveURL(/\/home-primer-quelmo$/);
     expect(await stored(page, 'userId')).toMatch(/^\d+$/);
     expect(await stored(page, 'token')).toBeNull();
     expect(await pagesInHistory(page)).toBe(1);

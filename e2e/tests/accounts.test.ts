@@ -168,10 +168,12 @@ test.describe('side menus', () => {
     await toggle.click();
     await expect(page.locator('body')).toHaveClass(/dark/);
     await expect(menu.locator('ion-header img')).toHaveAttribute('src', '/assets/mi_quelmo_white.png');
+    await expect(page.locator('app-home img.logotipo')).toHaveCSS('content', /mi_quelmo_white\.png/);
     await page.screenshot({ path: 'test-results/menu-dark.png' });
     await toggle.click();
     await expect(page.locator('body')).not.toHaveClass(/dark/);
     await expect(menu.locator('ion-header img')).toHaveAttribute('src', '/assets/mi_quelmo_black.png');
+    await expect(page.locator('app-home img.logotipo')).toHaveCSS('content', 'normal');
 
     await menu.locator('button.banner').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([

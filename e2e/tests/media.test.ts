@@ -62,6 +62,8 @@ test.describe('podcast player', () => {
     await expect(rows.nth(1).locator('em')).toHaveText('escuchar');
     await expect(page.locator('#fullPlayer')).toBeHidden();
     await expect(page.locator('#miniPlayer')).toBeHidden();
+    // An empty address would fetch the page itself as a picture.
+    await expect(page.locator('#currImg')).not.toHaveAttribute('src');
 
     await rows.nth(0).click();
     const panel = page.locator('#fullPlayer');

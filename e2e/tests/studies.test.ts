@@ -163,6 +163,10 @@ test.describe('articles', () => {
       await expect(detail.locator('.linea')).toHaveText(line);
       await expect(detail.locator('ion-chip')).toHaveText(/^Categoría: .+/);
       await expect.poll(() => detail.locator('.portada img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+      // The card starts under the picture, which may carry words near its bottom edge.
+      const picture = await detail.locator('.portada').boundingBox();
+      const card = await detail.locator('ion-card').boundingBox();
+      expect(card!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height);
       await noOverflow(page);
     });
   }

@@ -125,6 +125,14 @@ test.describe('podcast player', () => {
   });
 
   test('minimises to the bar and back; leaving the screen stops the sound', async ({ page }) => {
+    // The episodes last a few seconds; slowed down, the first cannot end and open the next one's panel mid-test.
+    await page.evaluate(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        this.playbackRate = 0.25;
+        return play.call(this);
+      };
+    });
     await page.locator('ion-item.episodio').nth(0).click();
     await expect(page.locator('#fullPlayer')).toBeVisible();
     await page.getByRole('button', { name: 'Minimizar reproductor' }).click();

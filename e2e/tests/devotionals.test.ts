@@ -81,6 +81,7 @@ test.describe('devotionals', () => {
     await listado.getByRole('button', { name: 'Selecciona una Fecha' }).click();
     const picker = page.locator('ion-datetime').filter({ visible: true });
     await picker.locator(`button[data-day="1"][data-month="${Number(mes)}"][data-year="${anio}"]`).click();
+    await expect(picker.locator('ion-buttons[slot=buttons] ion-button')).toHaveText(['Cancelar', 'Buscar'], { useInnerText: true });
     await picker.getByRole('button', { name: 'Buscar' }).click();
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText(`01/${mes}/${anio}`);

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, output, signal } from '@angular/core';
 import type { DatetimeCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,7 +16,7 @@ let instancias = 0;
 @Component({
   selector: 'app-buscador-fecha',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonModal, IonDatetime],
+  imports: [IonToolbar, IonModal, IonDatetime, IonButtons, IonButton],
   template: `
     <ion-toolbar>
       <div class="fila">
@@ -24,15 +26,13 @@ let instancias = 0;
     </ion-toolbar>
     <ion-modal class="modal-fecha" [trigger]="disparador()" [keepContentsMounted]="true">
       <ng-template>
-        <ion-datetime
-          presentation="date"
-          locale="es-ES"
-          [firstDayOfWeek]="1"
-          [showDefaultButtons]="true"
-          cancelText="Cancelar"
-          doneText="Buscar"
-          (ionChange)="elegir($event)"
-        />
+        <!-- Own buttons, so their labels show as written instead of in the Material capitals. -->
+        <ion-datetime #fecha presentation="date" locale="es-ES" [firstDayOfWeek]="1" (ionChange)="elegir($event)">
+          <ion-buttons slot="buttons">
+            <ion-button color="primary" (click)="fecha.cancel(true)">Cancelar</ion-button>
+            <ion-button color="primary" (click)="fecha.confirm(true)">Buscar</ion-button>
+          </ion-buttons>
+        </ion-datetime>
       </ng-template>
     </ion-modal>
   `,

@@ -346,4 +346,17 @@ describe('demo catalogue', () => {
     expect(books[0].libro_url).toMatch(/^https:\/\//);
     expect((await t.app.inject({ method: 'GET', url: '/api/getlistadoevento' })).json().data.length).toBeGreaterThan(0);
   });
+
+  it('gives the demo reader a few notes on recent devotionals', async () => {
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/token',
+      payload: { email: 'lector.demo@example.org', password: t.config.demoPassword },
+    });
+    expect(login.statusCode).toBe(200);
+    const { token, user } = login.json();
+    const notas = await t.app.inject({ method: 'GET', url: `/api/getlistadominota/${user.id}`, headers: { authorization: `Bearer ${token}` } });
+    expect(notas.statusCode).toBe(200);
+    expect(JSON.stringify(notas.json())).toContain('Orar por mi familia');
+  });
 });

@@ -24,6 +24,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config';
+import { Completable, SIN_RESULTADOS } from '../../app/listado';
 import { SlidesLayer } from '../../app/platform/slides';
 import { SystemBrowser } from '../../app/platform/system-browser';
 import { isPresentToken, SessionStore } from '../../app/session-store';
@@ -39,14 +40,8 @@ import {
   TipoQuelmo,
 } from '../../services/quelmo.service';
 
-const SIN_RESULTADOS = 'No se encontraron resultados';
-
 /** Characters of the welcome article's body shown on its card, markup included. */
 export const LARGO_EXTRACTO = 170;
-
-interface RefreshTarget {
-  complete(): void;
-}
 
 @Component({
   selector: 'app-home',
@@ -193,10 +188,10 @@ export class HomePage implements OnInit {
   /** Nothing is reloaded: the indicator only shows for a moment. */
   doRefresh(event: Event): void {
     console.log('Comience la operación asincrónica');
-    const refresher = event.target as unknown as RefreshTarget;
+    const refresher = event.target as unknown as Completable;
     setTimeout(() => {
       console.log('La operación asincrónica ha finalizado');
-      refresher.complete();
+      void refresher.complete();
     }, 2000);
   }
 

@@ -25,7 +25,8 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
     await makeDevotional(t, { tipo: 1, day: addDays(today, 30) });
     await makeDevotional(t, { tipo: 1, day: addDays(today, -40), published: false });
     kidsFuturo = await makeDevotional(t, { tipo: 2, day: addDays(today, 2) });
-    await makeDevotional(t, { tipo: 2, day: addDays(today, -1) });
+    // Three days back: the time-zone case below puts a kids devotional on the publisher's today or yesterday.
+    await makeDevotional(t, { tipo: 2, day: addDays(today, -3) });
     primero = await makeDevotional(t, { tipo: 3, day: today, quelmo_texto_cuerpo: '<p>Primeros pasos</p>' });
     await t.db.kysely
       .insertInto('articles')
@@ -116,7 +117,7 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
 
     it('shows no devotional before its day', async () => {
       const kids = (await get('getlistadoquelmo/2?page=1')).json().data.data;
-      expect(kids.map((r: { quelmo_fec_pub: string }) => r.quelmo_fec_pub)).toEqual([addDays(today, -1)]);
+      expect(kids.map((r: { quelmo_fec_pub: string }) => r.quelmo_fec_pub)).toEqual([addDays(today, -3)]);
       expect((await post('getquelmoid', { quelmo_id: String(kidsFuturo) }, ana)).statusCode).toBe(404);
       expect((await post('quelmobuscador', { fecha_fomat: addDays(today, 2), tipo_quelmo: 2 })).json().data).toEqual([]);
     });

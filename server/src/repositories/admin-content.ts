@@ -4,7 +4,7 @@ import type { Database } from '../db/types.js';
 import { audit, type Actor } from '../lib/audit.js';
 import { isCalendarDay } from '../lib/dates.js';
 import { sanitizeBody } from '../lib/html.js';
-import { notFound, refuse, type FieldErrors } from '../lib/http.js';
+import { FECHA_INVALIDA, notFound, refuse, type FieldErrors } from '../lib/http.js';
 
 /**
  * What editors can write, one description per content type: the admin API, the import
@@ -338,7 +338,7 @@ export function normalize(t: ContentType, input: Record<string, unknown>): Recor
       if (f.kind === 'html') v = sanitizeBody(v).trim();
       else if (f.kind !== 'plain') v = v.trim();
       if (f.kind === 'date' && !isCalendarDay(v as string)) {
-        errors[name] = 'Ingrese una fecha válida con el formato AAAA-MM-DD.';
+        errors[name] = FECHA_INVALIDA;
         continue;
       }
       if (f.kind === 'instant') {

@@ -2,7 +2,7 @@ import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, calendarDay } from '../src/lib/dates.js';
 import { listPageQuery, notesQuery, PAGE_SIZE } from '../src/repositories/devotionals.js';
-import { makeDevotional, makeReader, type Reader } from './fixtures.js';
+import { makeArticle, makeDevotional, makeReader, type Reader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
 const TZ = 'America/Argentina/Buenos_Aires';
@@ -28,18 +28,12 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
     // Three days back: the time-zone case below puts a kids devotional on the publisher's today or yesterday.
     await makeDevotional(t, { tipo: 2, day: addDays(today, -3) });
     primero = await makeDevotional(t, { tipo: 3, day: today, quelmo_texto_cuerpo: '<p>Primeros pasos</p>' });
-    await t.db.kysely
-      .insertInto('articles')
-      .values({
-        tipo_quelmo_id: 1,
-        articulo_fec_pub: addDays(today, -3),
-        articulo_titulo: 'Bienvenidos',
-        articulo_cuerpo: '<p>Hola</p>',
-        es_bienvenida: 1,
-        created_at: today,
-        updated_at: today,
-      })
-      .execute();
+    await makeArticle(t, {
+      articulo_fec_pub: addDays(today, -3),
+      articulo_titulo: 'Bienvenidos',
+      articulo_cuerpo: '<p>Hola</p>',
+      es_bienvenida: 1,
+    });
     ana = await makeReader(t);
     beto = await makeReader(t);
   });

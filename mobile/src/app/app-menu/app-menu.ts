@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -66,7 +66,7 @@ export class AppMenu {
   private readonly document = inject(DOCUMENT);
 
   readonly darkMode = signal(false);
-  readonly img_menu = signal(LOGO_NEGRO);
+  readonly img_menu = computed(() => (this.darkMode() ? LOGO_BLANCO : LOGO_NEGRO));
 
   readonly listado_menu_primer_menu = signal<EntradaMenu[]>([
     { label: 'Home', link: 'home', icon: 'home-outline' },
@@ -189,7 +189,6 @@ export class AppMenu {
   checkDarkTheme(): void {
     this.darkMode.update((d) => !d);
     this.document.body.classList.toggle('dark');
-    this.img_menu.set(this.darkMode() ? LOGO_BLANCO : LOGO_NEGRO);
   }
 
   async compartir_mi_primer_quelmo(): Promise<void> {

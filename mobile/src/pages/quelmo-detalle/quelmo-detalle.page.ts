@@ -1,5 +1,5 @@
 import { DatePipe, TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -65,7 +65,7 @@ export class QuelmoDetallePage implements OnInit {
   readonly id = signal('');
   readonly mi_quelmo = signal<PedidoQuelmo | null>(null);
   readonly quelmo_detalle = signal<Partial<Quelmo>>({});
-  readonly text_format = signal('');
+  readonly text_format = computed(() => formatearCuerpo(this.quelmo_detalle().quelmo_texto_cuerpo));
   readonly mi_nota = signal<MiNota | null>(null);
   readonly buscando = signal(false);
   readonly fontSize = signal(TAMANO_INICIAL);
@@ -95,7 +95,6 @@ export class QuelmoDetallePage implements OnInit {
       const registro = respuesta?.data;
       if (!registro || typeof registro !== 'object') return;
       this.quelmo_detalle.set(registro);
-      this.text_format.set(formatearCuerpo(registro.quelmo_texto_cuerpo));
       this.buscando.set(false);
     } catch (err) {
       console.log('getquelmoid:', err);

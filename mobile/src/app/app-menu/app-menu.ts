@@ -37,7 +37,7 @@ import {
 import { APP_CONFIG } from '../config';
 import { ShareSheet } from '../platform/share';
 import { SystemBrowser } from '../platform/system-browser';
-import { SessionStore } from '../session-store';
+import { SessionStore, storedValue } from '../session-store';
 
 export interface EntradaMenu {
   label: string;
@@ -135,13 +135,7 @@ export class AppMenu {
 
   /** With a reader id stored, the two devotional series follow "Home". */
   private async agregarDevocionales(): Promise<void> {
-    let userId: string | null = null;
-    try {
-      userId = await this.session.get('userId');
-    } catch (err) {
-      console.log('userId:', err);
-      return;
-    }
+    const userId = await storedValue(this.session, 'userId');
     if (userId === null || userId === '') return;
     this.listado_menu_primer_menu.update((lista) => [
       lista[0],

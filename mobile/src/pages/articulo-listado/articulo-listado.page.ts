@@ -23,7 +23,7 @@ import { map } from 'rxjs';
 import { BuscadorFecha } from '../../app/buscador-fecha/buscador-fecha';
 import { APP_CONFIG } from '../../app/config';
 import { Listado, registrosDePagina } from '../../app/listado';
-import { isPresentToken, SessionStore } from '../../app/session-store';
+import { isPresentToken, SessionStore, storedValue } from '../../app/session-store';
 import { Articulo, ArticuloService } from '../../services/articulo.service';
 import { listaDe } from '../../services/quelmo.service';
 
@@ -77,12 +77,7 @@ export class ArticuloListadoPage {
 
   /** Every time the listing is about to be shown: the series follows the stored token. */
   async ionViewWillEnter(): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = await this.session.get('token');
-    } catch (err) {
-      console.log('Token:', err);
-    }
+    const token = await storedValue(this.session, 'token');
     this.tipo_quelmo_id.set(isPresentToken(token) ? 1 : 3);
     this.lista.primeraPagina();
   }

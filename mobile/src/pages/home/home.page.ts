@@ -27,7 +27,7 @@ import { APP_CONFIG } from '../../app/config';
 import { Completable, SIN_RESULTADOS } from '../../app/listado';
 import { SlidesLayer } from '../../app/platform/slides';
 import { SystemBrowser } from '../../app/platform/system-browser';
-import { isPresentToken, SessionStore } from '../../app/session-store';
+import { isPresentToken, SessionStore, storedValue } from '../../app/session-store';
 import {
   ArticuloBienvenida,
   direccionImagen,
@@ -115,12 +115,7 @@ export class HomePage implements OnInit {
   }
 
   private async iniciar(): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = await this.session.get('token');
-    } catch (err) {
-      console.log('Token:', err);
-    }
+    const token = await storedValue(this.session, 'token');
     if (!isPresentToken(token)) {
       void this.nav.navigateRoot('/home-primer-quelmo');
       return;

@@ -22,7 +22,7 @@ import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { APP_CONFIG } from '../../app/config';
 import { Completable, Listado } from '../../app/listado';
-import { SessionStore } from '../../app/session-store';
+import { SessionStore, storedValue } from '../../app/session-store';
 import { MinotaService } from '../../services/minota.service';
 import { direccionImagen, Identificador, listaDe, Quelmo } from '../../services/quelmo.service';
 
@@ -76,12 +76,7 @@ export class MiNotaListadoPage implements OnInit {
 
   private async cargar(refresher?: Completable): Promise<void> {
     const carga = this.lista.empezar();
-    let userId: string | null = null;
-    try {
-      userId = await this.session.get('userId');
-    } catch (err) {
-      console.log('userId:', err);
-    }
+    const userId = await storedValue(this.session, 'userId');
     // Without a reader there is nothing to ask for; the pull indicator must not hang.
     if (userId) {
       const notas = this.minota.getListadoMiNota(userId).pipe(map(listaDe<Quelmo>));

@@ -18,7 +18,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config';
-import { SessionStore } from '../../app/session-store';
+import { SessionStore, storedValue } from '../../app/session-store';
 import { ToastNotifier } from '../../app/toast-notifier';
 import { MinotaService, MiNota } from '../../services/minota.service';
 import { direccionImagen, PedidoQuelmo, Quelmo, QuelmoService } from '../../services/quelmo.service';
@@ -82,12 +82,7 @@ export class QuelmoDetallePage implements OnInit {
     this.buscando.set(true);
     const id = this.route.snapshot.paramMap.get('id') ?? '';
     this.id.set(id);
-    let userId: string | null = null;
-    try {
-      userId = await this.session.get('userId');
-    } catch (err) {
-      console.log('userId:', err);
-    }
+    const userId = await storedValue(this.session, 'userId');
     const pedido: PedidoQuelmo = userId ? { quelmo_id: id, user_id: userId } : { quelmo_id: id };
     this.mi_quelmo.set(pedido);
     try {
@@ -124,12 +119,7 @@ export class QuelmoDetallePage implements OnInit {
     const registro = this.quelmo_detalle();
     const texto = registro.mi_nota_cuerpo;
     if (!texto) return;
-    let userId: string | null = null;
-    try {
-      userId = await this.session.get('userId');
-    } catch (err) {
-      console.log('userId:', err);
-    }
+    const userId = await storedValue(this.session, 'userId');
     if (!userId || registro.quelmo_id === undefined) return;
     const aviso = await this.mostrar('Guardando Nota..');
     const nota: MiNota = { quelmo_id: registro.quelmo_id, user_id: userId, mi_nota_cuerpo: texto };

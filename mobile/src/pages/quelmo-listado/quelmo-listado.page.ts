@@ -29,7 +29,7 @@ import { map } from 'rxjs';
 import { BuscadorFecha } from '../../app/buscador-fecha/buscador-fecha';
 import { APP_CONFIG } from '../../app/config';
 import { Completable, Listado, registrosDePagina } from '../../app/listado';
-import { isPresentToken, SessionStore } from '../../app/session-store';
+import { isPresentToken, SessionStore, storedValue } from '../../app/session-store';
 import {
   direccionImagen,
   Identificador,
@@ -146,12 +146,7 @@ export class QuelmoListadoPage {
   }
 
   async ver_quelmo(id: Identificador): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = await this.session.get('token');
-    } catch (err) {
-      console.log('Token:', err);
-    }
+    const token = await storedValue(this.session, 'token');
     if (isPresentToken(token) || this.tipo_quelmo() === 3) {
       void this.nav.navigateForward(['quelmo-detalle', String(id)]);
     } else {

@@ -10,6 +10,9 @@ export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 /** Ids in a body or a reader's path travel as text or number; either way a positive whole number. */
 export const IdText = Type.String({ pattern: '^\\s*[1-9][0-9]{0,14}\\s*$' });
 
+/** A listing page number, kept within what an offset query can take. */
+export const Page = Type.Integer({ minimum: 1, maximum: 1_000_000 });
+
 /** Devotional series 1 "Palabra del Día", 2 "Devocional Kids", 3 "Mi Primer Quelmo". */
 export const Series = Type.Integer({ minimum: 1, maximum: 3 });
 

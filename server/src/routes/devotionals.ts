@@ -16,7 +16,7 @@ import {
   toRecord,
   welcomeArticle,
 } from '../repositories/devotionals.js';
-import { ArticleRecord, calendarDayOrRefuse, IdText, Series } from './common.js';
+import { ArticleRecord, calendarDayOrRefuse, IdText, Page, Series } from './common.js';
 
 
 const Opt = <T extends Parameters<typeof Type.Optional>[0]>(t: T) => Type.Optional(t);
@@ -100,7 +100,7 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['devotionals'],
         params: Type.Object({ tipo: Series }),
-        querystring: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }) }),
+        querystring: Type.Object({ page: Type.Integer({ ...Page, default: 1 }) }),
         response: {
           200: Type.Object({
             status: Type.String(),

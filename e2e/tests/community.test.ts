@@ -116,7 +116,7 @@ test.describe('contact and about', () => {
 
   test('the about screen presents the senior pastors', async ({ page }) => {
     await page.goto('/acerca');
-    await expect(page.getByText('Acerca de', { exact: true })).toBeVisible();
+    await expect(page.locator('app-acerca').getByText('Acerca de', { exact: true })).toBeVisible();
     await expect(page.locator('ion-card-title')).toHaveText(/^[A-ZÁÉÍÓÚÑ ]+$/);
     await expect(page.locator('.biografia br')).toHaveCount(11);
     await expect(page.locator('img[src="/assets/img-acerca-de2.png"]')).toBeAttached();

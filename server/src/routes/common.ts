@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { isCalendarDay } from '../lib/dates.js';
 import { FECHA_INVALIDA, refuse } from '../lib/http.js';
 
-/** Schema pieces and checks the reader-facing areas share. */
+// Schema pieces and checks the route areas share.
 
 /** A record id in the path: a positive whole number. */
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });

@@ -2,7 +2,7 @@ import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, calendarDay } from '../src/lib/dates.js';
 import { listPageQuery, notesQuery, PAGE_SIZE } from '../src/repositories/devotionals.js';
-import { makeDevotional, makeReader, type Reader } from './fixtures.js';
+import { makeArticle, makeDevotional, makeReader, type Reader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
 const TZ = 'America/Argentina/Buenos_Aires';
@@ -25,20 +25,15 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
     await makeDevotional(t, { tipo: 1, day: addDays(today, 30) });
     await makeDevotional(t, { tipo: 1, day: addDays(today, -40), published: false });
     kidsFuturo = await makeDevotional(t, { tipo: 2, day: addDays(today, 2) });
-    await makeDevotional(t, { tipo: 2, day: addDays(today, -1) });
+    // Three days back: the time-zone case below puts a kids devotional on the publisher's today or yesterday.
+    await makeDevotional(t, { tipo: 2, day: addDays(today, -3) });
     primero = await makeDevotional(t, { tipo: 3, day: today, quelmo_texto_cuerpo: '<p>Primeros pasos</p>' });
-    await t.db.kysely
-      .insertInto('articles')
-      .values({
-        tipo_quelmo_id: 1,
-        articulo_fec_pub: addDays(today, -3),
-        articulo_titulo: 'Bienvenidos',
-        articulo_cuerpo: '<p>Hola</p>',
-        es_bienvenida: 1,
-        created_at: today,
-        updated_at: today,
-      })
-      .execute();
+    await makeArticle(t, {
+      articulo_fec_pub: addDays(today, -3),
+      articulo_titulo: 'Bienvenidos',
+      articulo_cuerpo: '<p>Hola</p>',
+      es_bienvenida: 1,
+    });
     ana = await makeReader(t);
     beto = await makeReader(t);
   });
@@ -116,7 +111,7 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
 
     it('shows no devotional before its day', async () => {
       const kids = (await get('getlistadoquelmo/2?page=1')).json().data.data;
-      expect(kids.map((r: { quelmo_fec_pub: string }) => r.quelmo_fec_pub)).toEqual([addDays(today, -1)]);
+      expect(kids.map((r: { quelmo_fec_pub: string }) => r.quelmo_fec_pub)).toEqual([addDays(today, -3)]);
       expect((await post('getquelmoid', { quelmo_id: String(kidsFuturo) }, ana)).statusCode).toBe(404);
       expect((await post('quelmobuscador', { fecha_fomat: addDays(today, 2), tipo_quelmo: 2 })).json().data).toEqual([]);
     });

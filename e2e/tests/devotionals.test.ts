@@ -61,7 +61,7 @@ test.describe('devotionals', () => {
     await expectFitsWidth(page);
     await page.screenshot({ path: info.outputPath('listado.png') });
 
-    await listado.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await listado.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await expect(cards).toHaveCount(20);
     expect(pages).toEqual(['?page=1', '?page=2']);
 

@@ -56,6 +56,18 @@ export async function makeReader(
   }
 }
 
+/** A new reader whose session the browser holds before the app starts. */
+export async function logIn(page: Page, over: Parameters<typeof makeReader>[0] = {}, dataDir?: string): Promise<Reader> {
+  const reader = await makeReader(over, dataDir);
+  await storeSession(page, { token: reader.token, userId: String(reader.id) });
+  return reader;
+}
+
+/** Nothing on the screen sticks out past the phone's width. */
+export async function expectFitsWidth(page: Page) {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
+}
+
 /** Rows of the test server's database, for checking what a screen stored. */
 export function queryDb<T>(sqlText: string, ...params: unknown[]): T[] {
   const db = new SQLite(path.join(process.env.E2E_DATA_DIR!, 'quelmo.sqlite'), { readonly: true });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, makeReader, openMenu, queryDb, storeSession, test, waitForMail } from '../support/fixtures.js';
+import { expect, logIn, makeReader, openMenu, queryDb, test, waitForMail } from '../support/fixtures.js';
 
 const address = () => `e2e-${randomBytes(4).toString('hex')}@example.org`;
 const stored = (page: Page, key: 'token' | 'userId') => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -120,8 +120,7 @@ test.describe('accounts', () => {
   });
 
   test('a support message is stored; a failed one gives the text back', async ({ page }) => {
-    const r = await makeReader();
-    await storeSession(page, { token: r.token, userId: String(r.id) });
+    const r = await logIn(page);
     await page.goto('/soporte');
     const field = page.locator('ion-textarea textarea');
     await field.fill('  Necesito ayuda\ncon mi cuenta ');
@@ -143,8 +142,7 @@ test.describe('accounts', () => {
 
 test.describe('side menus', () => {
   test('the main menu lists every entry in order, switches dark mode, shares and logs out', async ({ page }) => {
-    const r = await makeReader();
-    await storeSession(page, { token: r.token, userId: String(r.id) });
+    const r = await logIn(page);
     await page.addInitScript(() => {
       const w = window as unknown as { shared: unknown[]; opened: unknown[] };
       w.shared = [];

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures.js';
+import { expect, expectFitsWidth, test } from '../support/fixtures.js';
 
 interface Centro {
   cr_id: number;
@@ -13,7 +13,6 @@ interface Aviso {
   noti_img: string;
 }
 
-const noOverflow = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
 /** Addresses the page hands to the system (custom schemes never load, but the request is seen). */
 function outsideAddresses(page: Page): string[] {
@@ -27,7 +26,7 @@ function outsideAddresses(page: Page): string[] {
 test.describe('meeting places', () => {
   test('the twelve regional centres show with their own pictures and pastors', async ({ page }) => {
     await page.goto('/lugares-reunion');
-    await expect(page.getByText('Lugares de Reunión', { exact: true })).toBeVisible();
+    await expect(page.locator('app-lugares-reunion').getByText('Lugares de Reunión', { exact: true })).toBeVisible();
     const rows = page.locator('#principal ion-item');
     await expect(rows).toHaveCount(12);
     await expect(rows.first()).toContainText('Buenos Aires');
@@ -39,7 +38,7 @@ test.describe('meeting places', () => {
       .toBe(12);
     const srcs = await pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     for (const src of srcs) expect(src).toMatch(/^assets\/avatar_twz\/[a-z_]+\.png$/);
-    expect(await noOverflow(page)).toBe(true);
+    await expectFitsWidth(page);
   });
 
   test('a centre with only Instagram shows only that button, which opens its page; back returns to the list', async ({ page, request, api }) => {
@@ -57,7 +56,7 @@ test.describe('meeting places', () => {
     await expect(detalle.locator('.redes ion-icon[name="logo-instagram"]')).toBeVisible();
     await expect(detalle.locator('.redes ion-icon[name="logo-facebook"]')).toHaveCount(0);
     await expect(detalle.locator('ion-item').first()).toBeVisible();
-    expect(await noOverflow(page)).toBe(true);
+    await expectFitsWidth(page);
 
     // The social site is not reachable from the tests; the address the popup opens is what counts.
     await page.context().route('https://instagram.example.org/**', (r) => r.fulfill({ body: 'Instagram' }));
@@ -88,7 +87,7 @@ test.describe('contact and about', () => {
       await expect(page.locator('ion-item', { has: page.getByText(caption, { exact: true }) })).toBeVisible();
     }
     await expect(page.locator('img[src="/assets/img-contactos.png"]')).toBeVisible();
-    expect(await noOverflow(page)).toBe(true);
+    await expectFitsWidth(page);
   });
 
   for (const [caption, pattern] of [
@@ -116,11 +115,11 @@ test.describe('contact and about', () => {
 
   test('the about screen presents the senior pastors', async ({ page }) => {
     await page.goto('/acerca');
-    await expect(page.getByText('Acerca de', { exact: true })).toBeVisible();
+    await expect(page.locator('app-acerca').getByText('Acerca de', { exact: true })).toBeVisible();
     await expect(page.locator('ion-card-title')).toHaveText(/^[A-ZÁÉÍÓÚÑ ]+$/);
     await expect(page.locator('.biografia br')).toHaveCount(11);
     await expect(page.locator('img[src="/assets/img-acerca-de2.png"]')).toBeAttached();
-    expect(await noOverflow(page)).toBe(true);
+    await expectFitsWidth(page);
   });
 });
 
@@ -132,11 +131,11 @@ test.describe('notification inbox', () => {
 
   test('lists the notices newest first; one without picture shows the app icon and no picture in its detail', async ({ page }) => {
     await page.goto('/notificacion-listado');
-    await expect(page.getByText('Notificaciones', { exact: true })).toBeVisible();
+    await expect(page.locator('app-notificacion-listado').getByText('Notificaciones', { exact: true })).toBeVisible();
     const rows = page.locator('app-notificacion-listado ion-item');
     await expect(rows).toHaveCount(avisos.length);
     await expect(rows.locator('h2')).toHaveText(avisos.map((a) => a.noti_titulo));
-    expect(await noOverflow(page)).toBe(true);
+    await expectFitsWidth(page);
 
     const sinFoto = avisos.find((a) => !a.noti_img)!;
     const row = rows.filter({ hasText: sinFoto.noti_titulo });
@@ -176,7 +175,7 @@ test.describe('notification inbox', () => {
     await page.waitForTimeout(200);
     expect(dialogs).toEqual([]);
     await expect(page.locator('img.imagen')).toBeVisible();
-    expect(await noOverflow(page)).toBe(true);
+    await expectFitsWidth(page);
   });
 
   test('a notice opened without history goes back to the inbox', async ({ page }) => {

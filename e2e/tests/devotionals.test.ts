@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../support/server.js';
-import { expect, makeReader, storeSession, test } from '../support/fixtures.js';
+import { expect, expectFitsWidth, logIn, test } from '../support/fixtures.js';
 
 const TZ = 'America/Argentina/Buenos_Aires';
 
@@ -13,19 +12,9 @@ function shown(offsetDays = 0): string {
   return new Intl.DateTimeFormat('es-ES', { timeZone: TZ, day: '2-digit', month: '2-digit', year: 'numeric' }).format(at);
 }
 
-async function noOverflow(page: Page) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
-}
-
-async function loggedIn(page: Page) {
-  const reader = await makeReader();
-  await storeSession(page, { token: reader.token, userId: String(reader.id) });
-  return reader;
-}
-
 test.describe('devotionals', () => {
   test("the home screen shows today's first-steps devotional and opens it with its text size buttons", async ({ page, request, api }, info) => {
-    await loggedIn(page);
+    await logIn(page);
     const [bienvenida] = (await (await request.get(`${api}getquelmohoy/3`)).json()).art_bienvenida;
     await page.goto('/home');
     const home = page.locator('app-home');
@@ -39,7 +28,7 @@ test.describe('devotionals', () => {
     await expect(home.locator('ion-card.eventos swiper-slide img').first()).toHaveAttribute('src', /\/api\/media\/eventos\/.+\.svg$/);
     await expect(home.locator('ion-button', { hasText: 'Comprar ahora' }).first()).toBeVisible();
     await expect(home.getByRole('button', { name: 'Perfil' })).toBeVisible();
-    await noOverflow(page);
+    await expectFitsWidth(page);
     await page.screenshot({ path: info.outputPath('home.png'), fullPage: true });
 
     await hoy.click();
@@ -54,12 +43,12 @@ test.describe('devotionals', () => {
     await detalle.getByRole('button', { name: 'A -' }).click();
     await detalle.getByRole('button', { name: 'A -' }).click();
     await expect(texto).toHaveCSS('font-size', '13px');
-    await noOverflow(page);
+    await expectFitsWidth(page);
     await page.screenshot({ path: info.outputPath('detalle.png'), fullPage: true });
   });
 
   test('a listing loads its next page by scrolling and a date search lists exactly that day', async ({ page }, info) => {
-    await loggedIn(page);
+    await logIn(page);
     const pages: string[] = [];
     page.on('request', (r) => r.url().includes('/api/getlistadoquelmo/') && pages.push(new URL(r.url()).search));
     await page.goto('/quelmo-listado/quelmo-adulto');
@@ -69,10 +58,10 @@ test.describe('devotionals', () => {
     await expect(cards).toHaveCount(10);
     await expect(cards.first()).toContainText(shown());
     await expect(cards.nth(1)).toContainText(shown(-1));
-    await noOverflow(page);
+    await expectFitsWidth(page);
     await page.screenshot({ path: info.outputPath('listado.png') });
 
-    await listado.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await listado.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await expect(cards).toHaveCount(20);
     expect(pages).toEqual(['?page=1', '?page=2']);
 
@@ -105,7 +94,7 @@ test.describe('devotionals', () => {
     const inicio = page.locator('app-home-primer-quelmo');
     await expect(inicio.getByText('El Plan De Dios Para Tu Vida Es Perfecto')).toBeVisible();
     await expect(inicio.locator('swiper-slide img').first()).toHaveAttribute('src', /\/api\/media\/eventos\//);
-    await noOverflow(page);
+    await expectFitsWidth(page);
     await page.screenshot({ path: info.outputPath('primer-quelmo.png'), fullPage: true });
     // Root: nothing to go back to.
     expect(await page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length)).toBe(1);
@@ -125,7 +114,7 @@ test.describe('devotionals', () => {
     await page.goto('/bienvenida');
     await expect(page.locator('app-bienvenida ion-card-title')).toHaveText('Bienvenidos');
     await expect(page.locator('app-bienvenida .carta p')).toHaveCount(7);
-    await noOverflow(page);
+    await expectFitsWidth(page);
     await page.screenshot({ path: info.outputPath('bienvenida.png'), fullPage: true });
     await page.goto('/bienvenida-kids');
     await expect(page.locator('app-bienvenida-kids')).toContainText('Pastores Principales');
@@ -145,8 +134,7 @@ test.describe('devotionals', () => {
     });
 
     test('saved with "Cargar Nota" is kept across a server restart and found under "Mis Notas"', async ({ page, request }, info) => {
-      const reader = await makeReader({}, dataDir);
-      await storeSession(page, { token: reader.token, userId: String(reader.id) });
+      const reader = await logIn(page, {}, dataDir);
       const hoy = await (await request.get(`${server.url}/api/getquelmohoy/1`, { headers: { authorization: `Bearer ${reader.token}` } })).json();
       const id = hoy.data.quelmo_id;
 
@@ -177,8 +165,7 @@ test.describe('devotionals', () => {
     });
 
     test('that cannot be saved says so and keeps the text', async ({ page }) => {
-      const reader = await makeReader({}, dataDir);
-      await storeSession(page, { token: reader.token, userId: String(reader.id) });
+      await logIn(page, {}, dataDir);
       await page.route('**/api/cargar_mi_nota', (r) => r.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"x","errors":{}}' }));
       await page.goto(`${server.url}/quelmo-listado/quelmo-kids`);
       await page.locator('app-quelmo-listado ion-card.quelmo').first().click();

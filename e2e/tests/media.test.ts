@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures.js';
+import { expect, expectFitsWidth, test } from '../support/fixtures.js';
 
 /** Keeps a hand on every audio element the page starts, to read what really plays. */
 async function watchAudio(page: Page) {
@@ -38,8 +38,7 @@ test.describe('video gallery', () => {
     // Published 01:30 UTC on the 10th: still the 9th in Buenos Aires.
     await expect(rows.nth(1)).toContainText('09/03/2026');
     await expect(page.locator('ion-spinner')).toHaveCount(0);
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
-    expect(overflow).toBe(false);
+    await expectFitsWidth(page);
 
     const popup = page.waitForEvent('popup');
     await rows.nth(2).click();

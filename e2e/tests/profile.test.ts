@@ -1,9 +1,8 @@
-import { expect, makeReader, storeSession, test } from '../support/fixtures.js';
+import { expect, expectFitsWidth, logIn, makeReader, test } from '../support/fixtures.js';
 
 test.describe('Mi Perfil', () => {
   test('the device is registered at start and the profile shows, checks and saves the reader\'s data', async ({ page }, info) => {
-    const reader = await makeReader({ name: 'Lectora Demo' });
-    await storeSession(page, { token: reader.token, userId: String(reader.id) });
+    const reader = await logIn(page, { name: 'Lectora Demo' });
 
     const registro = page.waitForRequest((r) => r.url().endsWith('/api/data_device') && r.method() === 'POST');
     await page.goto('/');
@@ -49,8 +48,7 @@ test.describe('Mi Perfil', () => {
     });
     await expect(page.locator('ion-toast')).toHaveText('Se guardó correctamente.');
     await page.screenshot({ path: info.outputPath('perfil-guardado.png') });
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
-    expect(overflow).toBe(false);
+    await expectFitsWidth(page);
 
     await page.reload();
     await expect(campo('nombre_usuario')).toHaveValue('Lectora Nueva');

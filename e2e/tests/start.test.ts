@@ -1,5 +1,5 @@
 import { startServer, type RunningServer } from '../support/server.js';
-import { expect, storeSession, test } from '../support/fixtures.js';
+import { expect, expectFitsWidth, storeSession, test } from '../support/fixtures.js';
 
 test.describe('start-up gate', () => {
   test('a fresh start shows the welcome content and asks for no version', async ({ page }) => {
@@ -13,8 +13,7 @@ test.describe('start-up gate', () => {
     await expect(page.locator('app-welcome img[src="/assets/mi_quelmo_black.png"]')).toBeVisible();
     await expect(page.locator('app-welcome img[src="/assets/mi_primer_quelmo_1.png"]')).toBeVisible();
     await expect(page.locator('ion-footer')).toContainText(String(new Date().getFullYear()));
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
-    expect(overflow).toBe(false);
+    await expectFitsWidth(page);
     expect(versiones).toEqual([]);
   });
 

@@ -1,12 +1,8 @@
-import { expect, makeReader, storeSession, test } from '../support/fixtures.js';
+import { expect, expectFitsWidth, logIn, test } from '../support/fixtures.js';
 import type { Page } from '@playwright/test';
 
 /** Today's calendar day in the browser's (and the publisher's) time zone. */
 const hoy = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' }).format(new Date());
-
-async function noOverflow(page: Page) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
-}
 
 /** Picks a day of the shown month in the "Fecha" bar and confirms it with "Buscar". */
 async function pickDay(page: Page, day: string) {
@@ -37,7 +33,7 @@ test.describe('study comments', () => {
       await expect(listing.locator('ion-card.semana')).toHaveCount(5);
       await expect(listing.getByText('SEMANA 3')).toBeVisible();
       expect(asked).toEqual([`/api/getlistadoestudioquelmo/${card + 1}`]);
-      await noOverflow(page);
+      await expectFitsWidth(page);
     });
   }
 
@@ -58,7 +54,7 @@ test.describe('study comments', () => {
     await expect(detail.locator('.fecha')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
     await expect(detail.locator('ion-avatar img')).toHaveJSProperty('complete', true);
     expect(await detail.locator('ion-avatar img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
-    await noOverflow(page);
+    await expectFitsWidth(page);
   });
 
   test('a date search lists the comments of every audience published that day', async ({ page }) => {
@@ -84,7 +80,7 @@ test.describe('articles', () => {
     await expect(page.locator('ion-title')).toHaveText('Artículos');
     await expect(cards.first().locator('.linea')).toHaveText('Mi Primer Quelmo');
     await expect(cards.first().getByText('Ver Más')).toBeVisible();
-    await noOverflow(page);
+    await expectFitsWidth(page);
 
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 20000);
@@ -111,8 +107,7 @@ test.describe('articles', () => {
   });
 
   test('a reader with a token sees the series-1 articles with their periods', async ({ page }) => {
-    const reader = await makeReader();
-    await storeSession(page, { token: reader.token, userId: String(reader.id) });
+    await logIn(page);
     const first = page.waitForRequest((r) => r.url().endsWith('/api/getlistadoarticulonew/1?page=1'));
     await page.goto('/articulo-listado');
     await first;
@@ -125,8 +120,7 @@ test.describe('articles', () => {
   });
 
   test('pull-to-refresh drops the scrolled pages and reloads page 1', async ({ page }) => {
-    const reader = await makeReader();
-    await storeSession(page, { token: reader.token, userId: String(reader.id) });
+    await logIn(page);
     const pages: string[] = [];
     page.on('request', (r) => r.url().includes('getlistadoarticulonew') && pages.push(r.url().split('/api/')[1]));
     await page.goto('/articulo-listado');
@@ -142,8 +136,7 @@ test.describe('articles', () => {
   });
 
   test('a date search lists the articles published that day', async ({ page }) => {
-    const reader = await makeReader();
-    await storeSession(page, { token: reader.token, userId: String(reader.id) });
+    await logIn(page);
     await page.goto('/articulo-listado');
     await expect(page.locator('ion-card.articulo')).toHaveCount(8);
     await pickDay(page, hoy());
@@ -167,7 +160,7 @@ test.describe('articles', () => {
       const picture = await detail.locator('.portada').boundingBox();
       const card = await detail.locator('ion-card').boundingBox();
       expect(card!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height);
-      await noOverflow(page);
+      await expectFitsWidth(page);
     });
   }
 });

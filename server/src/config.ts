@@ -69,6 +69,11 @@ function str(env: Env, name: string, def: string): string {
   return raw === undefined || raw === '' ? def : raw;
 }
 
+/** A folder setting; relative values are taken from the directory the server was started in. */
+function dir(env: Env, name: string, def: string): string {
+  return path.resolve(str(env, name, def));
+}
+
 function validTimeZone(tz: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: tz });
@@ -110,8 +115,8 @@ export function loadConfig(env: Env = process.env): Config {
     versionAndroid: str(env, 'VERSION_ANDROID', '1.1.9'),
     versionIos: str(env, 'VERSION_IOS', '1.1.9'),
     timeZone,
-    webRoot: env.WEB_ROOT ?? path.join(repoRoot, 'mobile', 'dist', 'mobile', 'browser'),
-    mediaDir: str(env, 'MEDIA_DIR', path.join(serverRoot, 'media')),
+    webRoot: env.WEB_ROOT === '' ? '' : dir(env, 'WEB_ROOT', path.join(repoRoot, 'mobile', 'dist', 'mobile', 'browser')),
+    mediaDir: dir(env, 'MEDIA_DIR', path.join(serverRoot, 'media')),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30000, 1000),
     corsOrigins: str(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
@@ -121,7 +126,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: str(env, 'PUBLIC_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
     smtpUrl: str(env, 'SMTP_URL', ''),
     mailFrom: str(env, 'MAIL_FROM', 'Mi Quelmo <no-responder@miquelmo.example>'),
-    outboxDir: str(env, 'OUTBOX_DIR', path.join(repoRoot, 'data', 'outbox')),
+    outboxDir: dir(env, 'OUTBOX_DIR', path.join(repoRoot, 'data', 'outbox')),
     supportEmail: str(env, 'SUPPORT_EMAIL', ''),
     demoPassword,
     openSeries,

@@ -1,22 +1,14 @@
 import pino from 'pino';
 import { buildApp, loggerOptions } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { loadSettingsOrSay } from './lib/command.js';
 import { openDb } from './db/index.js';
 import { prepareDatabase } from './db/prepare.js';
 import { startPushScheduler, stopPushScheduler } from './push/index.js';
 import { DEMO_READER_EMAIL } from './seed/accounts.js';
 
 async function main() {
-  let config;
-  try {
-    config = loadConfig();
-  } catch (e) {
-    if (e instanceof ConfigError) {
-      console.error(`Invalid setting: ${e.message}`);
-      process.exit(2);
-    }
-    throw e;
-  }
+  const config = loadSettingsOrSay();
+  if (!config) process.exit(2);
   const logger = pino(loggerOptions(config.logLevel));
   const db = openDb(config.databaseUrl);
   const { seeded } = await prepareDatabase(db, config);

@@ -227,6 +227,16 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
       expect(res.statusCode).toBe(404);
       expect(res.json().errors).toHaveProperty('id');
     });
+
+    it.each([
+      ['/books/99999999999999999999', 'id'],
+      ['/books?page=99999999999999999999', 'page'],
+      ['/audit?editor_id=99999999999999999999', 'editor_id'],
+    ])('refuses %s, past what the database holds, with 422 on %s', async (url, field) => {
+      const res = await call('GET', url, url.startsWith('/audit') ? admin : editor);
+      expect(res.statusCode).toBe(422);
+      expect(res.json().errors).toHaveProperty(field);
+    });
   });
 
   describe('pictures', () => {

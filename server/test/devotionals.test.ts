@@ -2,7 +2,7 @@ import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, calendarDay } from '../src/lib/dates.js';
 import { listPageQuery, notesQuery, PAGE_SIZE } from '../src/repositories/devotionals.js';
-import { makeDevotional, makeReader, type Reader } from './fixtures.js';
+import { makeArticle, makeDevotional, makeReader, type Reader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
 const TZ = 'America/Argentina/Buenos_Aires';
@@ -25,21 +25,15 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
     await makeDevotional(t, { tipo: 1, day: addDays(today, 30) });
     await makeDevotional(t, { tipo: 1, day: addDays(today, -40), published: false });
     kidsFuturo = await makeDevotional(t, { tipo: 2, day: addDays(today, 2) });
-    // Three days back: no time zone's today can reach it (see the time zone cases below).
+    // Three days back: the time-zone case below puts a kids devotional on the publisher's today or yesterday.
     await makeDevotional(t, { tipo: 2, day: addDays(today, -3) });
     primero = await makeDevotional(t, { tipo: 3, day: today, quelmo_texto_cuerpo: '<p>Primeros pasos</p>' });
-    await t.db.kysely
-      .insertInto('articles')
-      .values({
-        tipo_quelmo_id: 1,
-        articulo_fec_pub: addDays(today, -3),
-        articulo_titulo: 'Bienvenidos',
-        articulo_cuerpo: '<p>Hola</p>',
-        es_bienvenida: 1,
-        created_at: today,
-        updated_at: today,
-      })
-      .execute();
+    await makeArticle(t, {
+      articulo_fec_pub: addDays(today, -3),
+      articulo_titulo: 'Bienvenidos',
+      articulo_cuerpo: '<p>Hola</p>',
+      es_bienvenida: 1,
+    });
     ana = await makeReader(t);
     beto = await makeReader(t);
   });
@@ -346,5 +340,18 @@ describe('demo catalogue', () => {
     expect(books.length).toBeGreaterThan(2);
     expect(books[0].libro_url).toMatch(/^https:\/\//);
     expect((await t.app.inject({ method: 'GET', url: '/api/getlistadoevento' })).json().data.length).toBeGreaterThan(0);
+  });
+
+  it('gives the demo reader a few notes on recent devotionals', async () => {
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/token',
+      payload: { email: 'lector.demo@example.org', password: t.config.demoPassword },
+    });
+    expect(login.statusCode).toBe(200);
+    const { token, user } = login.json();
+    const notas = await t.app.inject({ method: 'GET', url: `/api/getlistadominota/${user.id}`, headers: { authorization: `Bearer ${token}` } });
+    expect(notas.statusCode).toBe(200);
+    expect(JSON.stringify(notas.json())).toContain('Orar por mi familia');
   });
 });

@@ -15,7 +15,22 @@ import type { TestApp } from './harness.js';
 const now = () => new Date().toISOString();
 const k = (t: TestApp | Kysely<Database>) => ('db' in t ? t.db.kysely : t);
 
-export interface Reader {
+type Row<T extends keyof Database> = Omit<Insertable<Database[T]>, 'created_at' | 'updated_at'> &
+  Partial<Pick<Insertable<Database[T]>, Extract<keyof Insertable<Database[T]>, 'created_at' | 'updated_at'>>>;
+
+/** Writes one row, stamped now unless it says otherwise, and answers its id. */
+async function insertRow<T extends keyof Database>(t: TestApp | Kysely<Database>, table: T, row: Row<T>): Promise<number> {
+  // The row's type was checked against its table above; the query builder need not check it again.
+  const { id } = await (k(t) as Kysely<any>)
+    .insertInto(table)
+    .values({ created_at: now(), updated_at: now(), ...row })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
+/** An account with a live bearer token. */
+export interface Account {
   id: number;
   email: string;
   password: string;
@@ -24,24 +39,27 @@ export interface Reader {
   auth: { authorization: string };
 }
 
+export type Reader = Account;
+
+const account = (id: number, email: string, password: string, token: string): Account => ({
+  id,
+  email,
+  password,
+  token,
+  auth: { authorization: `Bearer ${token}` },
+});
+
 /** A reader account with a live bearer token, written straight to the database. */
 export async function makeReader(t: TestApp | Kysely<Database>, over: Partial<{ name: string; email: string; password: string }> = {}): Promise<Reader> {
   const email = over.email ?? `lector-${randomBytes(4).toString('hex')}@example.org`;
   const password = over.password ?? 'clave-secreta-1';
-  const { id } = await k(t)
-    .insertInto('users')
-    .values({
-      name: over.name ?? 'Lector de Prueba',
-      email,
-      email_lower: email.trim().toLowerCase(),
-      password_hash: await hashPassword(password),
-      created_at: now(),
-      updated_at: now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = await issueToken(t, Number(id));
-  return { id: Number(id), email, password, token, auth: { authorization: `Bearer ${token}` } };
+  const id = await insertRow(t, 'users', {
+    name: over.name ?? 'Lector de Prueba',
+    email,
+    email_lower: email.trim().toLowerCase(),
+    password_hash: await hashPassword(password),
+  });
+  return account(id, email, password, await issueToken(t, id));
 }
 
 export async function issueToken(t: TestApp | Kysely<Database>, userId: number, expiresInMs = 3600_000): Promise<string> {
@@ -114,19 +132,13 @@ export async function makeDevice(
   over: Partial<{ uuid: string; userId: number | null; player: string | null; platform: string }> = {},
 ): Promise<{ id: number; uuid: string }> {
   const uuid = over.uuid ?? `uuid-${randomBytes(6).toString('hex')}`;
-  const { id } = await k(t)
-    .insertInto('devices')
-    .values({
-      uuid,
-      user_id: over.userId ?? null,
-      user_idonesignal: over.player === undefined ? `player-${randomBytes(6).toString('hex')}` : over.player,
-      platform: over.platform ?? 'Android',
-      created_at: now(),
-      updated_at: now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: Number(id), uuid };
+  const id = await insertRow(t, 'devices', {
+    uuid,
+    user_id: over.userId ?? null,
+    user_idonesignal: over.player === undefined ? `player-${randomBytes(6).toString('hex')}` : over.player,
+    platform: over.platform ?? 'Android',
+  });
+  return { id, uuid };
 }
 
 /** A study comment, published and dated in the past unless told otherwise. */
@@ -134,46 +146,21 @@ export async function makeStudyComment(
   t: TestApp | Kysely<Database>,
   over: Partial<Insertable<StudyCommentsTable>> = {},
 ): Promise<number> {
-  const { id } = await k(t)
-    .insertInto('study_comments')
-    .values({
-      tipo_comentario_id: 1,
-      comentario_semana: 1,
-      comentario_fec_pub: '2025-03-02',
-      comentario_titulo: 'Comentario de prueba',
-      created_at: now(),
-      updated_at: now(),
-      ...over,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(id);
+  return insertRow(t, 'study_comments', {
+    tipo_comentario_id: 1,
+    comentario_semana: 1,
+    comentario_fec_pub: '2025-03-02',
+    comentario_titulo: 'Comentario de prueba',
+    ...over,
+  });
 }
 
 /** An article, published and dated in the past unless told otherwise. */
 export async function makeArticle(t: TestApp | Kysely<Database>, over: Partial<Insertable<ArticlesTable>> = {}): Promise<number> {
-  const { id } = await k(t)
-    .insertInto('articles')
-    .values({
-      tipo_quelmo_id: 1,
-      articulo_fec_pub: '2025-03-02',
-      articulo_titulo: 'Artículo de prueba',
-      created_at: now(),
-      updated_at: now(),
-      ...over,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(id);
+  return insertRow(t, 'articles', { tipo_quelmo_id: 1, articulo_fec_pub: '2025-03-02', articulo_titulo: 'Artículo de prueba', ...over });
 }
 
-export interface EditorAccount {
-  id: number;
-  email: string;
-  password: string;
-  token: string;
-  auth: { authorization: string };
-}
+export type EditorAccount = Account;
 
 /** An editor of the publishing API with a live token, written straight to the database. */
 export async function makeEditor(
@@ -182,25 +169,19 @@ export async function makeEditor(
 ): Promise<EditorAccount> {
   const email = over.email ?? `editor-${randomBytes(4).toString('hex')}@example.org`;
   const password = over.password ?? 'clave-de-editor-1';
-  const { id } = await k(t)
-    .insertInto('editors')
-    .values({
-      name: over.name ?? 'Editora de Prueba',
-      email,
-      email_lower: email.toLowerCase(),
-      password_hash: await hashPassword(password),
-      role: over.role ?? 'editor',
-      created_at: now(),
-      updated_at: now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertRow(t, 'editors', {
+    name: over.name ?? 'Editora de Prueba',
+    email,
+    email_lower: email.toLowerCase(),
+    password_hash: await hashPassword(password),
+    role: over.role ?? 'editor',
+  });
   const token = newToken();
   await k(t)
     .insertInto('editor_tokens')
-    .values({ token_hash: hashToken(token), editor_id: Number(id), created_at: now(), expires_at: new Date(Date.now() + 3600_000).toISOString() })
+    .values({ token_hash: hashToken(token), editor_id: id, created_at: now(), expires_at: new Date(Date.now() + 3600_000).toISOString() })
     .execute();
-  return { id: Number(id), email, password, token, auth: { authorization: `Bearer ${token}` } };
+  return account(id, email, password, token);
 }
 
 /** A multipart/form-data body with one file, for app.inject. */
@@ -219,12 +200,7 @@ export async function makeRegionalCentre(
   t: TestApp | Kysely<Database>,
   over: Partial<Insertable<RegionalCentresTable>> = {},
 ): Promise<number> {
-  const { id } = await k(t)
-    .insertInto('regional_centres')
-    .values({ cr_nombre: 'Centro de Prueba', created_at: now(), updated_at: now(), ...over })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(id);
+  return insertRow(t, 'regional_centres', { cr_nombre: 'Centro de Prueba', ...over });
 }
 
 export async function makeMeetingPlace(
@@ -232,54 +208,32 @@ export async function makeMeetingPlace(
   centroRegionalId: number,
   over: Partial<Insertable<MeetingPlacesTable>> = {},
 ): Promise<number> {
-  const { id } = await k(t)
-    .insertInto('meeting_places')
-    .values({ centro_regional_id: centroRegionalId, lr_localidad: 'Localidad', created_at: now(), updated_at: now(), ...over })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(id);
+  return insertRow(t, 'meeting_places', { centro_regional_id: centroRegionalId, lr_localidad: 'Localidad', ...over });
 }
 
 /** A published notice, visible since an hour ago unless told otherwise. */
 export async function makeNotice(t: TestApp | Kysely<Database>, over: Partial<Insertable<NoticesTable>> = {}): Promise<number> {
-  const { id } = await k(t)
-    .insertInto('notices')
-    .values({
-      noti_titulo: 'Aviso de prueba',
-      noti_fec_pub: new Date(Date.now() - 3600_000).toISOString(),
-      created_at: now(),
-      updated_at: now(),
-      ...over,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(id);
+  return insertRow(t, 'notices', { noti_titulo: 'Aviso de prueba', noti_fec_pub: new Date(Date.now() - 3600_000).toISOString(), ...over });
 }
 
 /** A devotional of a series on a day, with texts that name both (published unless told). */
 export async function makeDevotional(
   t: TestApp | Kysely<Database>,
-  over: { tipo: number; day: string; published?: boolean } & Partial<Record<'quelmo_texto_cuerpo' | 'autor_nombre', string>>,
+  over: { tipo: number; day: string; published?: boolean } & Partial<Record<'quelmo_texto_cuerpo' | 'autor_nombre' | 'quelmo_titulo', string>>,
 ): Promise<number> {
-  const { id } = await k(t)
-    .insertInto('devotionals')
-    .values({
-      tipo_quelmo_id: over.tipo,
-      quelmo_fec_pub: over.day,
-      quelmo_num_pa: 1,
-      autor_nombre: over.autor_nombre ?? 'Autora de Prueba',
-      autor_avatar: 'media/prueba/autora.svg',
-      quelmo_img: 'media/prueba/quelmo.svg',
-      quelmo_img_home: 'media/prueba/quelmo-home.svg',
-      quelmo_texto_biblico_acotado: `Pasaje ${over.tipo} ${over.day}`,
-      quelmo_texto_biblico: `<p>Pasaje ${over.tipo} ${over.day}</p>`,
-      quelmo_texto_cuerpo: over.quelmo_texto_cuerpo ?? `<p>Cuerpo ${over.tipo} ${over.day}</p>`,
-      quelmo_lec_congregacional: 'Salmos 1',
-      published: over.published === false ? 0 : 1,
-      created_at: now(),
-      updated_at: now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(id);
+  return insertRow(t, 'devotionals', {
+    tipo_quelmo_id: over.tipo,
+    quelmo_fec_pub: over.day,
+    quelmo_num_pa: 1,
+    quelmo_titulo: over.quelmo_titulo ?? '',
+    autor_nombre: over.autor_nombre ?? 'Autora de Prueba',
+    autor_avatar: 'media/prueba/autora.svg',
+    quelmo_img: 'media/prueba/quelmo.svg',
+    quelmo_img_home: 'media/prueba/quelmo-home.svg',
+    quelmo_texto_biblico_acotado: `Pasaje ${over.tipo} ${over.day}`,
+    quelmo_texto_biblico: `<p>Pasaje ${over.tipo} ${over.day}</p>`,
+    quelmo_texto_cuerpo: over.quelmo_texto_cuerpo ?? `<p>Cuerpo ${over.tipo} ${over.day}</p>`,
+    quelmo_lec_congregacional: 'Salmos 1',
+    published: over.published === false ? 0 : 1,
+  });
 }

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/types.js';
 import { startPushScheduler, stopPushScheduler, wakePushScheduler } from '../src/push/index.js';
 import { PushScheduler, type PushSchedulerOptions } from '../src/push/scheduler.js';
-import { makeDevice, makeReader } from './fixtures.js';
+import { makeDevice, makeDevotional, makeNotice, makeReader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 import { startOneSignalStub } from './onesignal-stub.js';
 
@@ -13,32 +13,11 @@ const REST_KEY = 'rest-key-que-no-se-registra';
 // 07:00 in Buenos Aires (UTC-3) on 2026-03-10.
 const AT_PUSH_TIME = new Date('2026-03-10T10:00:00Z');
 
-async function devotional(db: Kysely<Database>, day: string, over: { tipo?: number; published?: number; titulo?: string } = {}) {
-  const now = new Date().toISOString();
-  const { id } = await db
-    .insertInto('devotionals')
-    .values({
-      tipo_quelmo_id: over.tipo ?? 1,
-      quelmo_fec_pub: day,
-      quelmo_titulo: over.titulo ?? `Devocional del ${day}`,
-      published: over.published ?? 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(id);
-}
+const devotional = (db: Kysely<Database>, day: string, over: { tipo?: number; published?: number; titulo?: string } = {}) =>
+  makeDevotional(db, { tipo: over.tipo ?? 1, day, published: over.published !== 0, quelmo_titulo: over.titulo ?? `Devocional del ${day}` });
 
-async function notice(db: Kysely<Database>, at: Date, over: { published?: number; titulo?: string } = {}) {
-  const now = new Date().toISOString();
-  const { id } = await db
-    .insertInto('notices')
-    .values({ noti_titulo: over.titulo ?? 'Encuentro regional', noti_fec_pub: at.toISOString(), published: over.published ?? 1, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(id);
-}
+const notice = (db: Kysely<Database>, at: Date, over: { published?: number; titulo?: string } = {}) =>
+  makeNotice(db, { noti_titulo: over.titulo ?? 'Encuentro regional', noti_fec_pub: at.toISOString(), published: over.published ?? 1 });
 
 /** Readers with every combination of the two choices, and devices with and without a player id. */
 async function audience(t: TestApp) {

@@ -55,3 +55,13 @@ export class SessionStore {
 export function isPresentToken(token: string | null | undefined): token is string {
   return typeof token === 'string' && token !== '';
 }
+
+/** A stored value, or null when the store cannot be read; the failure is logged and the screen goes on. */
+export async function storedValue(session: Pick<SessionStore, 'get'>, key: SessionKey): Promise<string | null> {
+  try {
+    return await session.get(key);
+  } catch (err) {
+    console.log(key === 'token' ? 'Token:' : 'userId:', err);
+    return null;
+  }
+}

@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -105,6 +106,11 @@ export function fakeSlides() {
 
 export function fakeShare() {
   return { share: vi.fn(async () => 'sheet' as const) };
+}
+
+/** The route a screen reads its parameters from, as a snapshot. */
+export function routeParams(params: Record<string, string>): Provider {
+  return { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } };
 }
 
 /** Providers for a screen test; pass the fakes to assert on them. */

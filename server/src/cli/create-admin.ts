@@ -1,10 +1,8 @@
 import { parseArgs } from 'node:util';
 import readline from 'node:readline';
-import { ConfigError, loadConfig } from '../config.js';
-import { openDb } from '../db/index.js';
-import { migrateToLatest } from '../db/migrate.js';
 import { cliActor } from '../lib/audit.js';
 import { Refusal } from '../lib/http.js';
+import { loadSettingsOrSay, withDatabase } from '../lib/command.js';
 import { createEditor, MIN_EDITOR_PASSWORD } from '../repositories/admin-editors.js';
 
 const usage = `Uso: npm run create-admin -- --email <correo> [--name <nombre>]
@@ -59,30 +57,20 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  let config;
+  const config = loadSettingsOrSay();
+  if (!config) return 2;
   try {
-    config = loadConfig();
-  } catch (e) {
-    if (e instanceof ConfigError) {
-      console.error(`Invalid setting: ${e.message}`);
-      return 2;
-    }
-    throw e;
-  }
-  const db = openDb(config.databaseUrl);
-  try {
-    await migrateToLatest(db);
-    const editor = await createEditor(db.kysely, { name: args.values.name ?? email, email, password, role: 'admin' }, cliActor('create-admin'));
-    console.log(`Administrador creado: ${editor.email} (id ${editor.id}).`);
-    return 0;
+    return await withDatabase(config, async (db) => {
+      const editor = await createEditor(db.kysely, { name: args.values.name ?? email, email, password, role: 'admin' }, cliActor('create-admin'));
+      console.log(`Administrador creado: ${editor.email} (id ${editor.id}).`);
+      return 0;
+    });
   } catch (e) {
     if (e instanceof Refusal) {
       console.error(Object.values(e.errors).flat().join(' '));
       return 1;
     }
     throw e;
-  } finally {
-    await db.close();
   }
 }
 

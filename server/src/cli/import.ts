@@ -1,10 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadConfig } from '../config.js';
-import { openDb } from '../db/index.js';
-import { migrateToLatest } from '../db/migrate.js';
 import { cliActor } from '../lib/audit.js';
+import { loadSettingsOrSay, withDatabase } from '../lib/command.js';
 import { importableTypes, importText, type ImportResult } from '../repositories/admin-import.js';
 
 const usage = `Uso: npm run import -- <archivo.csv|archivo.json> [--dry-run] [--type ${importableTypes.map((t) => t.path).join('|')}]
@@ -60,19 +58,9 @@ async function main(): Promise<number> {
     return 2;
   }
 
-  let config;
-  try {
-    config = loadConfig();
-  } catch (e) {
-    if (e instanceof ConfigError) {
-      console.error(`Invalid setting: ${e.message}`);
-      return 2;
-    }
-    throw e;
-  }
-  const db = openDb(config.databaseUrl);
-  try {
-    await migrateToLatest(db);
+  const config = loadSettingsOrSay();
+  if (!config) return 2;
+  return withDatabase(config, async (db) => {
     const started = Date.now();
     const result = await importText(db.kysely, text, ext === '.csv' ? 'csv' : 'json', cliActor('import'), {
       type: args.values.type,
@@ -86,9 +74,7 @@ async function main(): Promise<number> {
     }
     console.log(`${out} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     return 0;
-  } finally {
-    await db.close();
-  }
+  });
 }
 
 main().then(

@@ -4,9 +4,8 @@
 import pino from 'pino';
 import { loggerOptions } from '../app.js';
 import { ConfigError, loadConfig } from '../config.js';
-import { openDb } from '../db/index.js';
-import { migrateToLatest } from '../db/migrate.js';
 import { PushScheduler } from '../push/scheduler.js';
+import { withDatabase } from '../lib/command.js';
 
 const MESSAGES: Record<string, string> = {
   sent: 'Push sent to {n} device(s).',
@@ -23,9 +22,7 @@ async function main(argv: string[]): Promise<number> {
   const [command, arg] = argv;
   const config = loadConfig();
   const log = pino(loggerOptions(config.logLevel === 'silent' ? 'silent' : 'info'));
-  const db = openDb(config.databaseUrl);
-  try {
-    await migrateToLatest(db);
+  return withDatabase(config, async (db) => {
     const scheduler = new PushScheduler({ db, config, log, owner: `cli:${process.pid}` });
     if (command === 'notice' && arg && /^\d+$/.test(arg)) {
       const r = await scheduler.sendNotice(Number(arg));
@@ -41,9 +38,7 @@ async function main(argv: string[]): Promise<number> {
     }
     console.error('Usage: npm run push -w server -- notice <id> | round');
     return 2;
-  } finally {
-    await db.close();
-  }
+  });
 }
 
 main(process.argv.slice(2)).then(

@@ -5,10 +5,9 @@ import { forbidden, unauthorized } from './http.js';
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 export const newToken = () => randomBytes(32).toString('base64url');
 
-function bearer(req: FastifyRequest): string | null {
-  const h = req.headers.authorization;
-  if (!h) return null;
-  const m = /^Bearer\s+(\S+)$/i.exec(h);
+/** The token of an `Authorization: Bearer …` header, reader's or editor's. */
+export function bearer(req: FastifyRequest): string | null {
+  const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
   return m ? m[1] : null;
 }
 

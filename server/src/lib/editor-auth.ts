@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { EditorRole } from '../db/types.js';
-import { hashToken, readerId } from './auth.js';
+import { bearer, hashToken, readerId } from './auth.js';
 import { forbidden, unauthorized } from './http.js';
 
 export interface EditorIdentity {
@@ -20,11 +20,6 @@ declare module 'fastify' {
     /** A publishing route open without an editor's token (login, the API document). */
     public?: boolean;
   }
-}
-
-function bearer(req: FastifyRequest): string | null {
-  const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
-  return m ? m[1] : null;
 }
 
 /** The active editor the bearer token belongs to, or null. */

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply } from 'fastify';
 
+export const FECHA_INVALIDA = 'Ingrese una fecha válida con el formato AAAA-MM-DD.';
+
 /** Refusal body shared by every endpoint: field name -> message(s). */
 export type FieldErrors = Record<string, string | string[]>;
 
@@ -42,7 +44,7 @@ function spanishMessage(e: AjvError): string {
       return Number(p.limit) <= 1 ? 'Este campo es obligatorio.' : `Debe tener al menos ${p.limit} caracteres.`;
     case 'format':
       if (p.format === 'email') return 'Ingrese una dirección de correo válida.';
-      if (p.format === 'date') return 'Ingrese una fecha válida con el formato AAAA-MM-DD.';
+      if (p.format === 'date') return FECHA_INVALIDA;
       if (p.format === 'date-time') return 'Ingrese una fecha y hora válidas.';
       return 'El formato no es válido.';
     case 'type':

@@ -20,18 +20,21 @@ export interface Mailer {
 // Headers must stay on one line whatever a reader typed.
 const oneLine = (s: string) => s.replace(/[\r\n\t]+/g, ' ').trim();
 
+/** The message as nodemailer takes it, from the configured sender. */
+const envelope = (config: Config, m: MailMessage) => ({
+  from: config.mailFrom,
+  to: m.to,
+  replyTo: m.replyTo,
+  subject: oneLine(m.subject),
+  text: m.text,
+  html: m.html,
+});
+
 function smtpMailer(config: Config): Mailer {
   const transport: Transporter = nodemailer.createTransport(config.smtpUrl);
   return {
     async send(m) {
-      await transport.sendMail({
-        from: config.mailFrom,
-        to: m.to,
-        replyTo: m.replyTo,
-        subject: oneLine(m.subject),
-        text: m.text,
-        html: m.html,
-      });
+      await transport.sendMail(envelope(config, m));
       return {};
     },
   };
@@ -42,15 +45,7 @@ function outboxMailer(config: Config): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(m) {
-      const info = await transport.sendMail({
-        from: config.mailFrom,
-        to: m.to,
-        replyTo: m.replyTo,
-        subject: oneLine(m.subject),
-        text: m.text,
-        html: m.html,
-        textEncoding: 'quoted-printable',
-      });
+      const info = await transport.sendMail({ ...envelope(config, m), textEncoding: 'quoted-printable' });
       await fs.mkdir(config.outboxDir, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       const file = path.join(config.outboxDir, name);

@@ -4,7 +4,8 @@ import type { Database } from '../db/types.js';
 import { audit, type Actor } from '../lib/audit.js';
 import { isCalendarDay } from '../lib/dates.js';
 import { sanitizeBody } from '../lib/html.js';
-import { notFound, refuse, type FieldErrors } from '../lib/http.js';
+import { FECHA_INVALIDA, notFound, refuse, type FieldErrors } from '../lib/http.js';
+import { PageQuery } from '../routes/admin/common.js';
 
 /**
  * What editors can write, one description per content type: the admin API, the import
@@ -310,10 +311,7 @@ export function recordSchema(t: ContentType) {
 }
 
 export function listQuerySchema(t: ContentType) {
-  const props: Record<string, TSchema> = {
-    page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-    per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
-  };
+  const props: Record<string, TSchema> = { ...PageQuery };
   for (const name of t.filters) props[name] = Type.Optional(fieldSchema({ ...t.fields[name], nullable: false }));
   if (t.dateColumn) {
     props.desde = Type.Optional(Type.String({ format: 'date', description: `${t.dateColumn} on or after` }));
@@ -338,7 +336,7 @@ export function normalize(t: ContentType, input: Record<string, unknown>): Recor
       if (f.kind === 'html') v = sanitizeBody(v).trim();
       else if (f.kind !== 'plain') v = v.trim();
       if (f.kind === 'date' && !isCalendarDay(v as string)) {
-        errors[name] = 'Ingrese una fecha válida con el formato AAAA-MM-DD.';
+        errors[name] = FECHA_INVALIDA;
         continue;
       }
       if (f.kind === 'instant') {

@@ -3,7 +3,7 @@ import type { Database, EditorRole } from '../db/types.js';
 import { audit, type Actor } from '../lib/audit.js';
 import { hashToken, newToken } from '../lib/auth.js';
 import { refuse, notFound } from '../lib/http.js';
-import { hashPassword, verifyPassword } from '../lib/passwords.js';
+import { checkLogin, hashPassword } from '../lib/passwords.js';
 
 export const MIN_EDITOR_PASSWORD = 10;
 
@@ -76,9 +76,6 @@ export async function updateEditor(
   });
 }
 
-// Verified against when the address is unknown, so both answers take the same time.
-let dummyHash: Promise<string> | undefined;
-
 /** A new token for the active editor with these credentials, or null. */
 export async function loginEditor(k: Kysely<Database>, email: string, password: string, ttlHours: number) {
   const editor = await k
@@ -87,8 +84,7 @@ export async function loginEditor(k: Kysely<Database>, email: string, password: 
     .where('email_lower', '=', email.trim().toLowerCase())
     .where('active', '=', 1)
     .executeTakeFirst();
-  dummyHash ??= hashPassword(newToken());
-  const ok = await verifyPassword(editor?.password_hash ?? (await dummyHash), password);
+  const ok = await checkLogin(editor?.password_hash, password);
   if (!editor || !ok) return null;
   const token = newToken();
   const now = new Date();

@@ -89,10 +89,6 @@ export async function claimDelivery(
   return row ? Number(row.id) : null;
 }
 
-export async function findDeliveryByKey(db: Q, key: string) {
-  return db.selectFrom('push_deliveries').selectAll().where('push_key', '=', key).executeTakeFirst();
-}
-
 export async function findDelivery(db: Q, id: number) {
   return db.selectFrom('push_deliveries').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { hashToken, newToken, requireSameReader } from '../lib/auth.js';
 import { refuse } from '../lib/http.js';
 import { mailer } from '../lib/mail.js';
-import { hashPassword, verifyPassword } from '../lib/passwords.js';
+import { checkLogin, hashPassword } from '../lib/passwords.js';
 import {
   applyPasswordReset,
   createPasswordReset,
@@ -63,10 +63,6 @@ function authLimits(app: FastifyInstance, name: string) {
   };
 }
 
-let dummyHash: Promise<string> | undefined;
-/** Checking against a throwaway hash costs what a real check costs, so timing tells nothing. */
-const dummy = () => (dummyHash ??= hashPassword('unused-password-for-timing'));
-
 function resetMail(link: string, minutes: number) {
   return {
     subject: 'Mi Quelmo: confirma tu nueva contraseña',
@@ -108,7 +104,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { email, password } = req.body;
       const user = await findUserByEmail(app.db.kysely, email);
-      const ok = await verifyPassword(user?.password_hash ?? (await dummy()), password);
+      const ok = await checkLogin(user?.password_hash, password);
       if (!user || !ok) return refuse(401, { email: WRONG_CREDENTIALS });
       const token = newToken();
       const now = new Date();

@@ -3,23 +3,7 @@ import { Type } from 'typebox';
 import { calendarDay } from '../lib/dates.js';
 import { notFound } from '../lib/http.js';
 import { articlePage, articlesOn, findArticle } from '../repositories/articles.js';
-import { calendarDayOrRefuse, Fecha, foundOrNot, Id } from './studies.js';
-
-const ArticleRecord = Type.Object({
-  articulo_id: Type.Integer(),
-  tipo_quelmo_id: Type.Integer(),
-  articulo_fec_pub: Type.String(),
-  articulo_titulo: Type.String(),
-  articulo_cuerpo_acotado: Type.String(),
-  articulo_cuerpo: Type.String(),
-  articulo_img: Type.String(),
-  autor_nombre: Type.String(),
-  autor_avatar: Type.String(),
-  categoria_articulo_nombre: Type.String(),
-  periodo_nombre: Type.String(),
-});
-
-const Series = Type.Integer({ minimum: 1, maximum: 3 });
+import { ArticleRecord, calendarDayOrRefuse, Fecha, foundOrNot, Id, Series } from './common.js';
 
 export const articlesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const today = () => calendarDay(new Date(), app.config.timeZone);

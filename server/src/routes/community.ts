@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound } from '../lib/http.js';
+import { Id } from './common.js';
 import { findRegionalCentre, listMeetingPlaces, listRegionalCentres } from '../repositories/community.js';
 
 const CentroRegional = Type.Object({
@@ -41,7 +42,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['community'],
-        params: Type.Object({ cr_id: Type.Integer({ minimum: 1, maximum: 2147483647 }) }),
+        params: Type.Object({ cr_id: Id }),
         // The app reads the two members at the top; `data` carries the same payload as every other reply.
         response: { 200: Type.Object({ ...detalle, data: Type.Object(detalle) }) },
       },

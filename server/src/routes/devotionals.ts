@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { calendarDay, isCalendarDay } from '../lib/dates.js';
+import { calendarDay } from '../lib/dates.js';
 import { readerId, requireReader } from '../lib/auth.js';
-import { notFound, refuse } from '../lib/http.js';
+import { notFound } from '../lib/http.js';
 import {
   PAGE_SIZE,
   findByDate,
@@ -16,10 +16,8 @@ import {
   toRecord,
   welcomeArticle,
 } from '../repositories/devotionals.js';
+import { ArticleRecord, calendarDayOrRefuse, IdText, Page, Series } from './common.js';
 
-const Tipo = Type.Integer({ minimum: 1, maximum: 3 });
-/** Ids travel as text or number; either way a positive whole number. */
-export const IdText = Type.String({ pattern: '^\\s*[1-9][0-9]{0,14}\\s*$' });
 
 const Opt = <T extends Parameters<typeof Type.Optional>[0]>(t: T) => Type.Optional(t);
 
@@ -41,20 +39,6 @@ export const DevotionalSchema = Type.Object({
   quelmo_texto_cuerpo: Opt(Type.String()),
   quelmo_lec_congregacional: Opt(Type.String()),
   mi_nota_cuerpo: Opt(Type.Union([Type.String(), Type.Null()])),
-});
-
-const ArticleSchema = Type.Object({
-  articulo_id: Type.Integer(),
-  tipo_quelmo_id: Type.Integer(),
-  articulo_fec_pub: Type.String(),
-  articulo_titulo: Type.String(),
-  articulo_cuerpo_acotado: Type.String(),
-  articulo_cuerpo: Type.String(),
-  articulo_img: Type.String(),
-  autor_nombre: Type.String(),
-  autor_avatar: Type.String(),
-  categoria_articulo_nombre: Type.String(),
-  periodo_nombre: Type.String(),
 });
 
 const BookSchema = Type.Object({
@@ -89,12 +73,12 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['devotionals'],
-        params: Type.Object({ tipo: Tipo }),
+        params: Type.Object({ tipo: Series }),
         response: {
           200: Type.Object({
             status: Type.String(),
             data: Type.Union([DevotionalSchema, Type.Null()]),
-            art_bienvenida: Type.Array(ArticleSchema),
+            art_bienvenida: Type.Array(ArticleRecord),
           }),
         },
       },
@@ -115,8 +99,8 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['devotionals'],
-        params: Type.Object({ tipo: Tipo }),
-        querystring: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }) }),
+        params: Type.Object({ tipo: Series }),
+        querystring: Type.Object({ page: Type.Integer({ ...Page, default: 1 }) }),
         response: {
           200: Type.Object({
             status: Type.String(),
@@ -173,13 +157,13 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['devotionals'],
-        body: Type.Object({ fecha_fomat: Type.String({ maxLength: 10 }), tipo_quelmo: Tipo }),
+        body: Type.Object({ fecha_fomat: Type.String({ maxLength: 10 }), tipo_quelmo: Series }),
         response: { 200: ListOf(DevotionalSchema) },
       },
     },
     async (req) => {
       const { fecha_fomat, tipo_quelmo } = req.body;
-      if (!isCalendarDay(fecha_fomat)) refuse(422, { fecha_fomat: 'Ingrese una fecha válida con el formato AAAA-MM-DD.' });
+      calendarDayOrRefuse(fecha_fomat, 'fecha_fomat');
       const full = await mayReadInFull(req, tipo_quelmo);
       const rows = await findByDate(app.db.kysely, tipo_quelmo, fecha_fomat, today());
       return { status: 'success', data: rows.map((r) => toRecord(r, { full })) };

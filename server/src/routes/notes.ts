@@ -4,7 +4,8 @@ import { requireSameReader } from '../lib/auth.js';
 import { calendarDay } from '../lib/dates.js';
 import { notFound, refuse } from '../lib/http.js';
 import { findVisible, listNotes, saveNote, toRecord } from '../repositories/devotionals.js';
-import { DevotionalSchema, IdText } from './devotionals.js';
+import { IdText } from './common.js';
+import { DevotionalSchema } from './devotionals.js';
 
 /** Longest note a reader may keep on one devotional, in characters. */
 export const NOTE_MAX_LENGTH = 5000;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound } from '../lib/http.js';
+import { Id } from './common.js';
 import { findVisibleNotice, listVisibleNotices } from '../repositories/notices.js';
 
 const resumen = {
@@ -36,7 +37,7 @@ export const noticesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['notices'],
-        params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) }),
+        params: Type.Object({ id: Id }),
         response: { 200: Type.Object({ data: Type.Object({ ...resumen, noti_cuerpo: Type.String() }) }) },
       },
     },

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { calendarDay, isCalendarDay } from '../lib/dates.js';
-import { notFound, refuse } from '../lib/http.js';
+import { calendarDay } from '../lib/dates.js';
+import { notFound } from '../lib/http.js';
+import { calendarDayOrRefuse, Fecha, foundOrNot, Id } from './common.js';
 import { findStudyComment, listStudyComments, studyCommentsOn } from '../repositories/studies.js';
 
 const StudyComment = Type.Object({
@@ -18,21 +19,10 @@ const StudyComment = Type.Object({
   autor_avatar: Type.String(),
 });
 
-/** A list when something was found; otherwise `status` "error" and a `data` that is no list. */
 const Found = Type.Object({
   status: Type.Optional(Type.Literal('error')),
   data: Type.Union([Type.Array(StudyComment), Type.Null()]),
 });
-
-export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
-export const Fecha = Type.String({ format: 'date', maxLength: 10 });
-
-export const foundOrNot = <T>(list: T[]) => (list.length ? { data: list } : { status: 'error' as const, data: null });
-
-/** Rejects what the date format lets through but no calendar has (2026-02-30). */
-export function calendarDayOrRefuse(fecha: string): string {
-  return isCalendarDay(fecha) ? fecha : refuse(422, { fecha: 'Ingrese una fecha válida con el formato AAAA-MM-DD.' });
-}
 
 export const studiesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const today = () => calendarDay(new Date(), app.config.timeZone);

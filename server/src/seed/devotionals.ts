@@ -2,6 +2,7 @@ import type { SeedContext } from './index.js';
 import type { NewDevotional } from '../db/types.js';
 import { nowIso } from '../db/schema-helpers.js';
 import { addDays } from '../lib/dates.js';
+import { demoReaderId } from './accounts.js';
 import { PALETTES, avatar, banner, cover, landscape, thumbnail } from './pictures.js';
 
 // Demo catalogue of the devotional series: one devotional per series and day, from a year before
@@ -187,7 +188,8 @@ function bodyFor(tipo: 1 | 2 | 3, n: number, passage: Passage): string {
   return [opening, ...unique, `<em>${closing}</em>`].map((p) => `<p>${p}</p>`).join('');
 }
 
-export async function seedDevotionals({ db, today }: SeedContext): Promise<void> {
+export async function seedDevotionals(ctx: SeedContext): Promise<void> {
+  const { db, today } = ctx;
   const k = db.kysely;
   const at = nowIso();
 
@@ -286,5 +288,32 @@ export async function seedDevotionals({ db, today }: SeedContext): Promise<void>
         updated_at: at,
       })
       .execute();
+  }
+
+  await seedDemoNotes(ctx);
+}
+
+const DEMO_NOTES: { tipo: number; dias: number; texto: string }[] = [
+  { tipo: 1, dias: -1, texto: 'Orar por mi familia cada mañana esta semana. Compartir este versículo en la célula del jueves.' },
+  { tipo: 1, dias: -4, texto: 'Lo que más me habló: confiar antes de entender. Releer el pasaje completo el domingo.' },
+  { tipo: 2, dias: -2, texto: 'Leerlo con los chicos antes de dormir y preguntarles qué aprendieron.' },
+];
+
+/** A few notes of the demo reader, so "Mis Notas" shows what it is for. */
+async function seedDemoNotes(ctx: SeedContext): Promise<void> {
+  const k = ctx.db.kysely;
+  const userId = await demoReaderId(ctx);
+  if (!userId || (await k.selectFrom('notes').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst())) return;
+  const at = nowIso();
+  for (const n of DEMO_NOTES) {
+    const dev = await k
+      .selectFrom('devotionals')
+      .select('id')
+      .where('tipo_quelmo_id', '=', n.tipo)
+      .where('quelmo_fec_pub', '=', addDays(ctx.today, n.dias))
+      .executeTakeFirst();
+    if (dev) {
+      await k.insertInto('notes').values({ user_id: userId, devotional_id: Number(dev.id), mi_nota_cuerpo: n.texto, created_at: at, updated_at: at }).execute();
+    }
   }
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { addDays } from '../lib/dates.js';
+import type { ArticleRecord } from '../repositories/articles.js';
 import type { SeedContext } from './index.js';
 
 const MESES = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
@@ -134,20 +135,7 @@ const cuerpo = (apertura: string) =>
   );
 const acotado = (apertura: string) => p(`${apertura} Te compartimos algunas ideas para vivirlo esta semana.`);
 
-interface ArticleSeed {
-  id?: number;
-  es_bienvenida?: 0 | 1;
-  tipo_quelmo_id: number;
-  articulo_fec_pub: string;
-  articulo_titulo: string;
-  articulo_cuerpo_acotado: string;
-  articulo_cuerpo: string;
-  articulo_img: string;
-  autor_nombre: string;
-  autor_avatar: string;
-  categoria_articulo_nombre: string;
-  periodo_nombre: string;
-}
+type ArticleSeed = Omit<ArticleRecord, 'articulo_id'> & { id?: number; es_bienvenida?: 0 | 1 };
 
 function linkedArticles(today: string): ArticleSeed[] {
   const old = addDays(today, -400);

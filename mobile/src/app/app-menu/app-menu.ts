@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -37,7 +37,7 @@ import {
 import { APP_CONFIG } from '../config';
 import { ShareSheet } from '../platform/share';
 import { SystemBrowser } from '../platform/system-browser';
-import { SessionStore } from '../session-store';
+import { SessionStore, storedValue } from '../session-store';
 
 export interface EntradaMenu {
   label: string;
@@ -66,7 +66,7 @@ export class AppMenu {
   private readonly document = inject(DOCUMENT);
 
   readonly darkMode = signal(false);
-  readonly img_menu = signal(LOGO_NEGRO);
+  readonly img_menu = computed(() => (this.darkMode() ? LOGO_BLANCO : LOGO_NEGRO));
 
   readonly listado_menu_primer_menu = signal<EntradaMenu[]>([
     { label: 'Home', link: 'home', icon: 'home-outline' },
@@ -135,13 +135,7 @@ export class AppMenu {
 
   /** With a reader id stored, the two devotional series follow "Home". */
   private async agregarDevocionales(): Promise<void> {
-    let userId: string | null = null;
-    try {
-      userId = await this.session.get('userId');
-    } catch (err) {
-      console.log('userId:', err);
-      return;
-    }
+    const userId = await storedValue(this.session, 'userId');
     if (userId === null || userId === '') return;
     this.listado_menu_primer_menu.update((lista) => [
       lista[0],
@@ -189,7 +183,6 @@ export class AppMenu {
   checkDarkTheme(): void {
     this.darkMode.update((d) => !d);
     this.document.body.classList.toggle('dark');
-    this.img_menu.set(this.darkMode() ? LOGO_BLANCO : LOGO_NEGRO);
   }
 
   async compartir_mi_primer_quelmo(): Promise<void> {

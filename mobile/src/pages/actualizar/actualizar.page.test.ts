@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { fakeBrowser, fakeMenu, shellProviders, testConfig } from '../../testing/fakes';
+import { fakeBrowser, fakeMenu, routeParams, shellProviders, testConfig } from '../../testing/fakes';
 import { ActualizarPage } from './actualizar.page';
 
 describe('ActualizarPage', () => {
@@ -18,7 +17,7 @@ describe('ActualizarPage', () => {
       imports: [ActualizarPage],
       providers: [
         ...shellProviders({ config, browser, menu }),
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ data }) } } },
+        routeParams({ data }),
       ],
     });
     TestBed.overrideComponent(ActualizarPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });

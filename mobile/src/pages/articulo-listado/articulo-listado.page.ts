@@ -19,12 +19,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { map } from 'rxjs';
 import { BuscadorFecha } from '../../app/buscador-fecha/buscador-fecha';
 import { APP_CONFIG } from '../../app/config';
-import { isPresentToken, SessionStore } from '../../app/session-store';
-import { Articulo, ArticuloService, PaginaArticulos } from '../../services/articulo.service';
-
-const SIN_RESULTADOS = 'No se encontraron resultados';
+import { Listado, registrosDePagina } from '../../app/listado';
+import { isPresentToken, SessionStore, storedValue } from '../../app/session-store';
+import { Articulo, ArticuloService } from '../../services/articulo.service';
+import { listaDe } from '../../services/quelmo.service';
 
 @Component({
   selector: 'app-articulo-listado',
@@ -57,16 +58,18 @@ export class ArticuloListadoPage {
   private readonly nav = inject(NavController);
   readonly url = inject(APP_CONFIG).url_servicio_backend;
 
-  readonly listado_articulo = signal<Articulo[]>([]);
   readonly tipo_quelmo_id = signal<1 | 3>(3);
-  readonly buscando = signal(false);
-  readonly vacio = signal('');
-  /** Off once the last page was reached or while a date search is shown. */
-  readonly scroll_activo = signal(true);
 
-  // Each new list (entry, refresh, search) takes a new number; replies meant for an older
-  // list arrive after it was emptied and are dropped instead of mixed in.
-  private lista = 0;
+  private readonly lista = new Listado<Articulo>({
+    reiniciar: () => (this.articulos.headlinesPage = 0),
+    siguiente: () => this.articulos.getListadoArticulo(this.tipo_quelmo_id()).pipe(map(registrosDePagina)),
+    etiqueta: 'getlistadoarticulonew:',
+  });
+  readonly listado_articulo = this.lista.registros;
+  readonly buscando = this.lista.buscando;
+  readonly vacio = this.lista.vacio;
+  /** Off once the last page was reached or while a date search is shown. */
+  readonly scroll_activo = this.lista.scroll_activo;
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });
@@ -74,86 +77,22 @@ export class ArticuloListadoPage {
 
   /** Every time the listing is about to be shown: the series follows the stored token. */
   async ionViewWillEnter(): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = await this.session.get('token');
-    } catch (err) {
-      console.log('Token:', err);
-    }
+    const token = await storedValue(this.session, 'token');
     this.tipo_quelmo_id.set(isPresentToken(token) ? 1 : 3);
-    this.primeraPagina();
+    this.lista.primeraPagina();
   }
 
   doRefresh(ev: RefresherCustomEvent): void {
-    this.primeraPagina(() => void ev.target.complete());
-  }
-
-  private primeraPagina(alTerminar?: () => void): void {
-    this.buscando.set(true);
-    this.vacio.set('');
-    this.articulos.headlinesPage = 0;
-    this.listado_articulo.set([]);
-    this.scroll_activo.set(true);
-    const lista = ++this.lista;
-    this.articulos.getListadoArticulo(this.tipo_quelmo_id()).subscribe({
-      next: (res) => {
-        if (lista === this.lista) {
-          const pagina = registros(res);
-          if (pagina) this.listado_articulo.update((l) => [...l, ...pagina]);
-          else this.vacio.set(SIN_RESULTADOS);
-          this.buscando.set(false);
-        }
-        alTerminar?.();
-      },
-      error: (err) => {
-        console.log('getlistadoarticulonew:', err);
-        alTerminar?.();
-      },
-    });
+    this.lista.primeraPagina(ev.target);
   }
 
   loadData(ev: InfiniteScrollCustomEvent): void {
-    this.vacio.set('');
-    const lista = this.lista;
-    this.articulos.getListadoArticulo(this.tipo_quelmo_id()).subscribe({
-      next: (res) => {
-        if (lista === this.lista) {
-          const pagina = registros(res);
-          if (pagina) {
-            this.listado_articulo.update((l) => [...l, ...pagina]);
-          } else {
-            this.vacio.set(SIN_RESULTADOS);
-            this.scroll_activo.set(false);
-          }
-        }
-        void ev.target.complete();
-      },
-      // Completing lets the reader try again by scrolling.
-      error: (err) => {
-        console.log('getlistadoarticulonew:', err);
-        void ev.target.complete();
-      },
-    });
+    this.lista.siguientePagina(ev.target);
   }
 
   /** Articles of every series published on the picked day (year-month-day). */
   buscar(fecha: string): void {
-    this.buscando.set(true);
-    this.vacio.set('');
-    this.listado_articulo.set([]);
-    this.articulos.headlinesPage = 0;
-    // The results are no page of the listing: scrolling past them must not append page 1.
-    this.scroll_activo.set(false);
-    const lista = ++this.lista;
-    this.articulos.getArticuloBuscador(fecha).subscribe({
-      next: (res) => {
-        if (lista !== this.lista) return;
-        if (Array.isArray(res?.data)) this.listado_articulo.set(res.data);
-        else this.vacio.set(SIN_RESULTADOS);
-        this.buscando.set(false);
-      },
-      error: (err) => console.log('getarticulobuscador:', err),
-    });
+    void this.lista.cargarEntera(this.articulos.getArticuloBuscador(fecha).pipe(map(listaDe<Articulo>)), 'getarticulobuscador:');
   }
 
   ver_articulo(id: number | string): void {
@@ -161,8 +100,3 @@ export class ArticuloListadoPage {
   }
 }
 
-/** The records of a page, or null when the page object has none (past the last page). */
-function registros(res: PaginaArticulos | null): Articulo[] | null {
-  const data = res?.data?.data;
-  return Array.isArray(data) ? data : null;
-}

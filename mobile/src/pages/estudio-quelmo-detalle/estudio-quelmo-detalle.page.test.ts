@@ -2,8 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Type } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { shellProviders, testConfig } from '../../testing/fakes';
+import { routeParams, shellProviders, testConfig } from '../../testing/fakes';
 import { ArticuloDetallePage } from '../articulo-detalle/articulo-detalle.page';
 import { EstudioQuelmoDetallePage } from './estudio-quelmo-detalle.page';
 
@@ -14,7 +13,7 @@ function open<T>(component: Type<T>, params: Record<string, string>) {
       provideHttpClient(),
       provideHttpClientTesting(),
       ...shellProviders({ config: testConfig({ url_servicio_backend: 'https://api.test/api/' }) }),
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
+      routeParams(params),
     ],
   });
   TestBed.overrideComponent(component, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });

@@ -2,8 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { fakeNav, settle, shellProviders } from '../../testing/fakes';
+import { fakeNav, routeParams, settle, shellProviders } from '../../testing/fakes';
 import { EstudioQuelmoPage } from '../estudio-quelmo/estudio-quelmo.page';
 import { EstudioQuelmoListadoPage } from './estudio-quelmo-listado.page';
 
@@ -17,7 +16,7 @@ function open(data: string) {
       provideHttpClient(),
       provideHttpClientTesting(),
       ...shellProviders({ nav }),
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ data }) } } },
+      routeParams({ data }),
     ],
   });
   TestBed.overrideComponent(EstudioQuelmoListadoPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });

@@ -14,17 +14,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { map } from 'rxjs';
 import { BuscadorFecha } from '../../app/buscador-fecha/buscador-fecha';
-import { ComentarioEstudio, RespuestaComentarios } from '../../services/estudio-quelmo';
-import { QuelmoService } from '../../services/quelmo.service';
+import { Listado } from '../../app/listado';
+import { ComentarioEstudio } from '../../services/estudio-quelmo';
+import { listaDe, QuelmoService } from '../../services/quelmo.service';
 
 const AUDIENCIAS: Record<string, { tipo: number; titulo: string }> = {
   'quelmo-adulto': { tipo: 1, titulo: 'Células Jóvenes y Adultos' },
   'quelmo-kids': { tipo: 2, titulo: 'Células kids' },
   'clase-kids': { tipo: 3, titulo: 'Clases Kids' },
 };
-
-const SIN_RESULTADOS = 'No se encontraron resultados';
 
 /** Weeks 1 to 5 have a card colour of their own. */
 export const COLOR_SEMANA: Record<number, string> = {
@@ -63,58 +63,29 @@ export class EstudioQuelmoListadoPage implements OnInit {
   readonly data = signal('');
   readonly tipo_quelmo = signal(4);
   readonly titulo = signal('');
-  readonly listado_estudio_quelmo = signal<ComentarioEstudio[]>([]);
-  readonly buscando = signal(false);
-  readonly vacio = signal('');
-
-  // Each load takes a new number; a reply to an older load (the list was emptied since) is dropped.
-  private carga = 0;
+  private readonly lista = new Listado<ComentarioEstudio>();
+  readonly listado_estudio_quelmo = this.lista.registros;
+  readonly buscando = this.lista.buscando;
+  readonly vacio = this.lista.vacio;
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });
   }
 
   ngOnInit(): void {
-    this.buscando.set(true);
-    this.vacio.set('');
     const data = this.route.snapshot.paramMap.get('data') ?? '';
     const audiencia = AUDIENCIAS[data] ?? { tipo: 4, titulo: '' };
     this.data.set(data);
     this.tipo_quelmo.set(audiencia.tipo);
     this.titulo.set(audiencia.titulo);
-    const carga = ++this.carga;
-    this.quelmo.getListadoEstudioQuelmo(audiencia.tipo).subscribe({
-      next: (res) => {
-        if (carga !== this.carga) return;
-        if (Array.isArray(res?.data)) {
-          this.listado_estudio_quelmo.update((l) => [...l, ...(res.data as ComentarioEstudio[])]);
-        } else {
-          this.vacio.set(SIN_RESULTADOS);
-        }
-        this.buscando.set(false);
-      },
-      error: (err) => console.log('getlistadoestudioquelmo:', err),
-    });
+    const comentarios = this.quelmo.getListadoEstudioQuelmo(audiencia.tipo).pipe(map(listaDe<ComentarioEstudio>));
+    void this.lista.cargarEntera(comentarios, 'getlistadoestudioquelmo:');
   }
 
   /** Comments of every audience published on the picked day (year-month-day). */
   buscar(fecha: string): void {
-    this.buscando.set(true);
-    this.vacio.set('');
-    this.listado_estudio_quelmo.set([]);
-    const carga = ++this.carga;
-    this.quelmo.getEstudioQuelmoBuscador(fecha).subscribe({
-      next: (res: RespuestaComentarios) => {
-        if (carga !== this.carga) return;
-        if (Array.isArray(res?.data)) {
-          this.listado_estudio_quelmo.set(res.data);
-        } else {
-          this.vacio.set(SIN_RESULTADOS);
-        }
-        this.buscando.set(false);
-      },
-      error: (err) => console.log('getestudioquelmobuscador:', err),
-    });
+    const comentarios = this.quelmo.getEstudioQuelmoBuscador(fecha).pipe(map(listaDe<ComentarioEstudio>));
+    void this.lista.cargarEntera(comentarios, 'getestudioquelmobuscador:');
   }
 
   color(semana: number): string | null {

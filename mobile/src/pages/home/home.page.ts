@@ -24,9 +24,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config';
+import { Completable, SIN_RESULTADOS } from '../../app/listado';
 import { SlidesLayer } from '../../app/platform/slides';
 import { SystemBrowser } from '../../app/platform/system-browser';
-import { isPresentToken, SessionStore } from '../../app/session-store';
+import { isPresentToken, SessionStore, storedValue } from '../../app/session-store';
 import {
   ArticuloBienvenida,
   direccionImagen,
@@ -39,14 +40,8 @@ import {
   TipoQuelmo,
 } from '../../services/quelmo.service';
 
-const SIN_RESULTADOS = 'No se encontraron resultados';
-
 /** Characters of the welcome article's body shown on its card, markup included. */
 export const LARGO_EXTRACTO = 170;
-
-interface RefreshTarget {
-  complete(): void;
-}
 
 @Component({
   selector: 'app-home',
@@ -120,12 +115,7 @@ export class HomePage implements OnInit {
   }
 
   private async iniciar(): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = await this.session.get('token');
-    } catch (err) {
-      console.log('Token:', err);
-    }
+    const token = await storedValue(this.session, 'token');
     if (!isPresentToken(token)) {
       void this.nav.navigateRoot('/home-primer-quelmo');
       return;
@@ -193,10 +183,10 @@ export class HomePage implements OnInit {
   /** Nothing is reloaded: the indicator only shows for a moment. */
   doRefresh(event: Event): void {
     console.log('Comience la operación asincrónica');
-    const refresher = event.target as unknown as RefreshTarget;
+    const refresher = event.target as unknown as Completable;
     setTimeout(() => {
       console.log('La operación asincrónica ha finalizado');
-      refresher.complete();
+      void refresher.complete();
     }, 2000);
   }
 

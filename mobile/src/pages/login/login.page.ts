@@ -18,7 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical, eye, eyeOff } from 'ionicons/icons';
 import { CreditoFooter } from '../../app/credito-footer/credito-footer';
-import { formTicks, visibleMessages } from '../../app/form-messages/form-messages';
+import { formView, MENSAJES_EMAIL } from '../../app/form-messages/form-messages';
 import { isPresentToken, SessionStore } from '../../app/session-store';
 import { AuthService } from '../../services/auth.service';
 
@@ -58,13 +58,12 @@ export class LoginPage implements OnInit {
   readonly inputType = signal<'password' | 'text'>('password');
   readonly anio = String(new Date().getFullYear());
   readonly errorMessages = {
-    email: [
-      { type: 'required', message: 'Ingrese un Email.' },
-      { type: 'email', message: 'Debe ingresar un email válido.' },
-    ],
+    email: MENSAJES_EMAIL,
     password: [{ type: 'required', message: 'Ingrese una Contraseña.' }],
   };
-  protected readonly ticks = formTicks(this.loginForm);
+  private readonly vista = formView(this.loginForm, this.errorMessages);
+  readonly mensajes = this.vista.mensajes;
+  readonly invalido = this.vista.invalido;
 
   constructor() {
     addIcons({ eye, eyeOff, ellipsisHorizontal, ellipsisVertical });
@@ -74,16 +73,6 @@ export class LoginPage implements OnInit {
     for (const id of ['primer_menu', 'primer_quelmo']) {
       this.menu.enable(false, id).catch((err) => console.log('Menú:', err));
     }
-  }
-
-  mensajes(field: keyof LoginPage['errorMessages']): string[] {
-    this.ticks();
-    return visibleMessages(this.loginForm.controls[field], this.errorMessages[field]);
-  }
-
-  invalido(): boolean {
-    this.ticks();
-    return this.loginForm.invalid;
   }
 
   /** Forward, keeping this screen in the history. */

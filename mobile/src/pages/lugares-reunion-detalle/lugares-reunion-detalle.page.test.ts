@@ -2,8 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { fakeBrowser, settle, shellProviders, testConfig } from '../../testing/fakes';
+import { fakeBrowser, routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
 import { LugaresReunionPage } from '../lugares-reunion/lugares-reunion.page';
 import { LugaresReunionDetallePage } from './lugares-reunion-detalle.page';
 
@@ -28,7 +27,7 @@ async function openDetalle(crId = '7') {
         browser,
         config: testConfig({ facebookBaseUrl: 'https://fb.test/', instagramBaseUrl: 'https://ig.test/' }),
       }),
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ cr_id: crId }) } } },
+      routeParams({ cr_id: crId }),
     ],
   });
   TestBed.overrideComponent(LugaresReunionDetallePage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });

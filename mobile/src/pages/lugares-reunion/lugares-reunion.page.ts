@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,8 +7,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
+import { map } from 'rxjs';
 import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
+import { Listado } from '../../app/listado';
 import { CentroRegional, LugarReunionService } from '../../services/lugar-reunion.service';
+import { listaDe } from '../../services/quelmo.service';
 
 @Component({
   selector: 'app-lugares-reunion',
@@ -21,24 +24,14 @@ export class LugaresReunionPage implements OnInit {
   private readonly servicio = inject(LugarReunionService);
   private readonly nav = inject(NavController);
 
-  readonly buscando = signal(false);
-  readonly lugares_reunion = signal<CentroRegional[]>([]);
-  readonly vacio = signal('');
+  private readonly lista = new Listado<CentroRegional>();
+  readonly buscando = this.lista.buscando;
+  readonly lugares_reunion = this.lista.registros;
+  readonly vacio = this.lista.vacio;
 
   ngOnInit(): void {
-    this.buscando.set(true);
-    this.servicio.getListadoCentroRegional().subscribe({
-      next: (res) => {
-        const data = res?.data;
-        if (Array.isArray(data)) {
-          this.lugares_reunion.update((lista) => [...lista, ...(data as CentroRegional[])]);
-        } else {
-          this.vacio.set('No se encontraron resultados');
-        }
-        this.buscando.set(false);
-      },
-      error: (err) => console.log('Centros regionales:', err),
-    });
+    const centros = this.servicio.getListadoCentroRegional().pipe(map(listaDe<CentroRegional>));
+    void this.lista.cargarEntera(centros, 'Centros regionales:');
   }
 
   ver_centro_regional(crId: CentroRegional['cr_id']): void {

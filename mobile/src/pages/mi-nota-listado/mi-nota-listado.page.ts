@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,16 +19,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { map } from 'rxjs';
 import { APP_CONFIG } from '../../app/config';
-import { SessionStore } from '../../app/session-store';
+import { Completable, Listado } from '../../app/listado';
+import { SessionStore, storedValue } from '../../app/session-store';
 import { MinotaService } from '../../services/minota.service';
 import { direccionImagen, Identificador, listaDe, Quelmo } from '../../services/quelmo.service';
-
-const SIN_RESULTADOS = 'No se encontraron resultados';
-
-interface Completable {
-  complete(): void | Promise<void>;
-}
 
 @Component({
   selector: 'app-mi-nota-listado',
@@ -61,53 +57,32 @@ export class MiNotaListadoPage implements OnInit {
   private readonly minota = inject(MinotaService);
   private readonly nav = inject(NavController);
 
-  readonly listado_mi_nota = signal<Quelmo[]>([]);
-  readonly buscando = signal(false);
-  readonly vacio = signal('');
+  private readonly lista = new Listado<Quelmo>();
+  readonly listado_mi_nota = this.lista.registros;
+  readonly buscando = this.lista.buscando;
+  readonly vacio = this.lista.vacio;
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });
   }
 
   ngOnInit(): void {
-    this.buscando.set(true);
-    this.vacio.set('');
     void this.cargar();
   }
 
   doRefresh(event: Event): void {
-    const refresher = event.target as unknown as Completable;
-    this.buscando.set(true);
-    this.vacio.set('');
-    this.listado_mi_nota.set([]);
-    void this.cargar(refresher);
+    void this.cargar(event.target as unknown as Completable);
   }
 
   private async cargar(refresher?: Completable): Promise<void> {
-    let userId: string | null = null;
-    try {
-      userId = await this.session.get('userId');
-    } catch (err) {
-      console.log('userId:', err);
-    }
+    const carga = this.lista.empezar();
+    const userId = await storedValue(this.session, 'userId');
     // Without a reader there is nothing to ask for; the pull indicator must not hang.
-    if (!userId) {
-      void refresher?.complete();
-      return;
+    if (userId) {
+      const notas = this.minota.getListadoMiNota(userId).pipe(map(listaDe<Quelmo>));
+      await this.lista.tomarEntera(carga, notas, 'getlistadominota:');
     }
-    this.minota.getListadoMiNota(userId).subscribe({
-      next: (respuesta) => {
-        const notas = listaDe(respuesta);
-        if (notas) this.listado_mi_nota.update((actual) => [...actual, ...notas]);
-        else this.vacio.set(SIN_RESULTADOS);
-        this.buscando.set(false);
-        void refresher?.complete();
-      },
-      error: (err) => {
-        console.log('getlistadominota:', err);
-        void refresher?.complete();
-      },
-    });
+    void refresher?.complete();
   }
 
   ver_mi_nota(id: Identificador): void {

@@ -2,8 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { settle, shellProviders, testConfig } from '../../testing/fakes';
+import { routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
 import { NotificacionDetallePage } from './notificacion-detalle.page';
 
 async function open(notiId = '4') {
@@ -13,7 +12,7 @@ async function open(notiId = '4') {
       provideHttpClient(),
       provideHttpClientTesting(),
       ...shellProviders({ config: testConfig({ url_servicio_backend: 'https://api.test/' }) }),
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ noti_id: notiId }) } } },
+      routeParams({ noti_id: notiId }),
     ],
   });
   TestBed.overrideComponent(NotificacionDetallePage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,8 +19,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { map } from 'rxjs';
 import { APP_CONFIG } from '../../app/config';
+import { Listado } from '../../app/listado';
 import { Notificacion, NotificacionService } from '../../services/notificacion.service';
+import { listaDe } from '../../services/quelmo.service';
 
 /** What pull-to-refresh hands over: the control to mark complete. */
 interface RefreshEvent {
@@ -57,46 +60,31 @@ export class NotificacionListadoPage implements OnInit {
   private readonly nav = inject(NavController);
   protected readonly base = inject(APP_CONFIG).url_servicio_backend;
 
-  readonly listado_notificacion = signal<Notificacion[]>([]);
-  readonly buscando = signal(false);
-  readonly vacio = signal('');
+  private readonly lista = new Listado<Notificacion>();
+  readonly listado_notificacion = this.lista.registros;
+  readonly buscando = this.lista.buscando;
+  readonly vacio = this.lista.vacio;
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });
   }
 
   ngOnInit(): void {
-    this.buscando.set(true);
-    this.vacio.set('');
-    void this.cargar().catch((err) => console.log('Notificaciones:', err));
+    void this.cargar();
   }
 
   doRefresh(event: RefreshEvent): void {
-    this.buscando.set(true);
-    this.vacio.set('');
-    this.listado_notificacion.set([]);
     // After a failure the control keeps turning: the reader sees that nothing came back.
-    this.cargar()
-      .then(() => event.target.complete())
-      .catch((err) => console.log('Notificaciones:', err));
+    void this.cargar().then((respondio) => {
+      if (respondio) void event.target.complete();
+    });
   }
 
   ver_notificacion(notiId: Notificacion['noti_id']): void {
     void this.nav.navigateForward(`/notificacion-detalle/${notiId}`);
   }
 
-  private cargar(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.servicio.getNotificacionAll().subscribe({
-        next: (res) => {
-          const data = res?.data;
-          if (Array.isArray(data)) this.listado_notificacion.set(data as Notificacion[]);
-          else this.vacio.set('No se encontraron resultados');
-          this.buscando.set(false);
-          resolve();
-        },
-        error: reject,
-      });
-    });
+  private cargar(): Promise<boolean> {
+    return this.lista.cargarEntera(this.servicio.getNotificacionAll().pipe(map(listaDe<Notificacion>)), 'Notificaciones:');
   }
 }

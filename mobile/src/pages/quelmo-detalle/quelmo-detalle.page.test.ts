@@ -3,10 +3,9 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ToastNotifier } from '../../app/toast-notifier';
-import { fakeSession, settle, shellProviders } from '../../testing/fakes';
+import { fakeSession, routeParams, settle, shellProviders } from '../../testing/fakes';
 import { formatearCuerpo, QuelmoDetallePage } from './quelmo-detalle.page';
 
 const devocional = (tipo: number, over: object = {}) => ({
@@ -34,7 +33,7 @@ async function open(registro: object | null, userId: string | null = '3') {
       provideHttpClient(),
       provideHttpClientTesting(),
       ...shellProviders({ session: fakeSession({ token: 'tok', userId }) }),
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '31' }) } } },
+      routeParams({ id: '31' }),
       { provide: ToastController, useValue: toasts },
       { provide: ToastNotifier, useValue: notifier },
     ],

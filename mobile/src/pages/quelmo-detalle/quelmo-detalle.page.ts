@@ -1,5 +1,5 @@
 import { DatePipe, TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -18,7 +18,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config';
-import { SessionStore } from '../../app/session-store';
+import { SessionStore, storedValue } from '../../app/session-store';
 import { ToastNotifier } from '../../app/toast-notifier';
 import { MinotaService, MiNota } from '../../services/minota.service';
 import { direccionImagen, PedidoQuelmo, Quelmo, QuelmoService } from '../../services/quelmo.service';
@@ -65,7 +65,7 @@ export class QuelmoDetallePage implements OnInit {
   readonly id = signal('');
   readonly mi_quelmo = signal<PedidoQuelmo | null>(null);
   readonly quelmo_detalle = signal<Partial<Quelmo>>({});
-  readonly text_format = signal('');
+  readonly text_format = computed(() => formatearCuerpo(this.quelmo_detalle().quelmo_texto_cuerpo));
   readonly mi_nota = signal<MiNota | null>(null);
   readonly buscando = signal(false);
   readonly fontSize = signal(TAMANO_INICIAL);
@@ -82,12 +82,7 @@ export class QuelmoDetallePage implements OnInit {
     this.buscando.set(true);
     const id = this.route.snapshot.paramMap.get('id') ?? '';
     this.id.set(id);
-    let userId: string | null = null;
-    try {
-      userId = await this.session.get('userId');
-    } catch (err) {
-      console.log('userId:', err);
-    }
+    const userId = await storedValue(this.session, 'userId');
     const pedido: PedidoQuelmo = userId ? { quelmo_id: id, user_id: userId } : { quelmo_id: id };
     this.mi_quelmo.set(pedido);
     try {
@@ -95,7 +90,6 @@ export class QuelmoDetallePage implements OnInit {
       const registro = respuesta?.data;
       if (!registro || typeof registro !== 'object') return;
       this.quelmo_detalle.set(registro);
-      this.text_format.set(formatearCuerpo(registro.quelmo_texto_cuerpo));
       this.buscando.set(false);
     } catch (err) {
       console.log('getquelmoid:', err);
@@ -125,12 +119,7 @@ export class QuelmoDetallePage implements OnInit {
     const registro = this.quelmo_detalle();
     const texto = registro.mi_nota_cuerpo;
     if (!texto) return;
-    let userId: string | null = null;
-    try {
-      userId = await this.session.get('userId');
-    } catch (err) {
-      console.log('userId:', err);
-    }
+    const userId = await storedValue(this.session, 'userId');
     if (!userId || registro.quelmo_id === undefined) return;
     const aviso = await this.mostrar('Guardando Nota..');
     const nota: MiNota = { quelmo_id: registro.quelmo_id, user_id: userId, mi_nota_cuerpo: texto };

@@ -3,8 +3,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { fakeNav, fakeSession, settle, shellProviders } from '../../testing/fakes';
+import { fakeNav, fakeSession, routeParams, settle, shellProviders } from '../../testing/fakes';
 import { QuelmoListadoPage } from './quelmo-listado.page';
 
 const registro = (id: number) => ({ quelmo_id: id, tipo_quelmo_id: 1, quelmo_fec_pub: '2026-12-01', quelmo_texto_biblico_acotado: `Pasaje ${id}` });
@@ -20,7 +19,7 @@ async function open(data: string, token: string | null = 'tok') {
       provideHttpClient(),
       provideHttpClientTesting(),
       ...shellProviders({ nav, session: fakeSession({ token }) }),
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ data }) } } },
+      routeParams({ data }),
     ],
   });
   TestBed.overrideComponent(QuelmoListadoPage, { set: { imports: [DatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });

@@ -25,21 +25,20 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { map } from 'rxjs';
 import { BuscadorFecha } from '../../app/buscador-fecha/buscador-fecha';
 import { APP_CONFIG } from '../../app/config';
-import { isPresentToken, SessionStore } from '../../app/session-store';
+import { Completable, Listado, registrosDePagina } from '../../app/listado';
+import { isPresentToken, SessionStore, storedValue } from '../../app/session-store';
 import {
   direccionImagen,
   Identificador,
   listaDe,
-  PaginaQuelmo,
   PedidoBuscador,
   Quelmo,
   QuelmoService,
   TipoQuelmo,
 } from '../../services/quelmo.service';
-
-const SIN_RESULTADOS = 'No se encontraron resultados';
 
 interface Serie {
   tipo: TipoQuelmo;
@@ -57,10 +56,6 @@ export function serieDe(data: string): Serie {
     default:
       return { tipo: 3, titulo: 'Mi Primer Quelmo', tituloRefresco: 'Mi Primer Quelmo' };
   }
-}
-
-interface Completable {
-  complete(): void | Promise<void>;
 }
 
 @Component({
@@ -104,119 +99,54 @@ export class QuelmoListadoPage {
   readonly data = signal('');
   readonly tipo_quelmo = signal<TipoQuelmo>(3);
   readonly titulo = signal('');
-  readonly listado_quelmo = signal<Quelmo[]>([]);
-  readonly buscando = signal(false);
-  readonly vacio = signal('');
   readonly dato_buscador = signal<PedidoBuscador | null>(null);
 
+  private readonly lista = new Listado<Quelmo>({
+    reiniciar: () => (this.quelmo.headlinesPage = 0),
+    siguiente: () => this.quelmo.getListadoQuelmo(this.tipo_quelmo()).pipe(map(registrosDePagina)),
+    etiqueta: 'getlistadoquelmo:',
+  });
+  readonly listado_quelmo = this.lista.registros;
+  readonly buscando = this.lista.buscando;
+  readonly vacio = this.lista.vacio;
   /** Off at the end of the series and under search results; an entry or refresh turns it on again. */
-  readonly scroll_activo = signal(true);
-
-  /**
-   * Bumped by every entry, refresh and date search. A reply is taken in only while its
-   * generation is still current, so a slow page never lands in a list emptied after it left.
-   */
-  private generacion = 0;
+  readonly scroll_activo = this.lista.scroll_activo;
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });
   }
 
   ionViewWillEnter(): void {
-    const generacion = this.reiniciar('entrada');
-    this.cargarPagina(generacion, 'primera');
+    this.elegirSerie('entrada');
+    this.lista.primeraPagina();
   }
 
   doRefresh(event: Event): void {
-    const refresher = event.target as unknown as Completable;
-    const generacion = this.reiniciar('refresco');
-    this.cargarPagina(generacion, 'primera', refresher);
+    this.elegirSerie('refresco');
+    this.lista.primeraPagina(event.target as unknown as Completable);
   }
 
   loadData(event: Event): void {
-    const scroll = event.target as unknown as Completable;
-    if (!this.scroll_activo()) {
-      void scroll.complete();
-      return;
-    }
-    this.vacio.set('');
-    this.cargarPagina(this.generacion, 'siguiente', scroll);
+    this.lista.siguientePagina(event.target as unknown as Completable);
   }
 
-  private reiniciar(motivo: 'entrada' | 'refresco'): number {
-    this.generacion += 1;
-    this.buscando.set(true);
-    this.vacio.set('');
-    this.listado_quelmo.set([]);
-    this.quelmo.headlinesPage = 0;
+  private elegirSerie(motivo: 'entrada' | 'refresco'): void {
     const data = this.route.snapshot.paramMap.get('data') ?? '';
     const serie = serieDe(data);
     this.data.set(data);
     this.tipo_quelmo.set(serie.tipo);
     this.titulo.set(motivo === 'entrada' ? serie.titulo : serie.tituloRefresco);
-    this.scroll_activo.set(true);
-    return this.generacion;
-  }
-
-  private cargarPagina(generacion: number, cual: 'primera' | 'siguiente', indicador?: Completable): void {
-    const terminar = () => void indicador?.complete();
-    this.quelmo.getListadoQuelmo(this.tipo_quelmo()).subscribe({
-      next: (respuesta: PaginaQuelmo) => {
-        if (generacion === this.generacion) this.tomarPagina(respuesta, cual);
-        terminar();
-      },
-      // The reader can pull or scroll again; the spinner of a first page stays.
-      error: (err) => {
-        console.log('getlistadoquelmo:', err);
-        terminar();
-      },
-    });
-  }
-
-  private tomarPagina(respuesta: PaginaQuelmo, cual: 'primera' | 'siguiente'): void {
-    const registros = respuesta?.data?.data;
-    if (!Array.isArray(registros)) {
-      this.vacio.set(SIN_RESULTADOS);
-      if (cual === 'siguiente') this.scroll_activo.set(false);
-    } else {
-      this.listado_quelmo.update((actual) => [...actual, ...registros]);
-    }
-    if (cual === 'primera') this.buscando.set(false);
   }
 
   /** Runs for a day picked in the date bar, written year-month-day. */
   async buscar(fecha_fomat: string): Promise<void> {
-    this.generacion += 1;
-    const generacion = this.generacion;
-    this.buscando.set(true);
-    this.vacio.set('');
-    this.listado_quelmo.set([]);
-    this.quelmo.headlinesPage = 0;
-    // Search results are complete in themselves: no series pages under them.
-    this.scroll_activo.set(false);
     const pedido: PedidoBuscador = { fecha_fomat, tipo_quelmo: this.tipo_quelmo() };
     this.dato_buscador.set(pedido);
-    let respuesta;
-    try {
-      respuesta = await this.quelmo.getQuelmoBuscador(pedido);
-    } catch (err) {
-      console.log('quelmobuscador:', err);
-      return;
-    }
-    if (generacion !== this.generacion) return;
-    const registros = listaDe(respuesta);
-    if (registros) this.listado_quelmo.set(registros);
-    else this.vacio.set(SIN_RESULTADOS);
-    this.buscando.set(false);
+    await this.lista.cargarEntera(this.quelmo.getQuelmoBuscador(pedido).then(listaDe), 'quelmobuscador:');
   }
 
   async ver_quelmo(id: Identificador): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = await this.session.get('token');
-    } catch (err) {
-      console.log('Token:', err);
-    }
+    const token = await storedValue(this.session, 'token');
     if (isPresentToken(token) || this.tipo_quelmo() === 3) {
       void this.nav.navigateForward(['quelmo-detalle', String(id)]);
     } else {
@@ -232,3 +162,4 @@ export class QuelmoListadoPage {
     return direccionImagen(this.config.url_servicio_backend, ruta);
   }
 }
+

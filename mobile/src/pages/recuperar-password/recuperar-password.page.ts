@@ -18,7 +18,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { CreditoFooter } from '../../app/credito-footer/credito-footer';
-import { formTicks, visibleMessages } from '../../app/form-messages/form-messages';
+import { formView, MENSAJES_EMAIL } from '../../app/form-messages/form-messages';
 import { AuthService } from '../../services/auth.service';
 
 @Component({
@@ -57,14 +57,13 @@ export class RecuperarPasswordPage implements OnInit {
   readonly validation_password_repeat = signal('');
   readonly anio = String(new Date().getFullYear());
   readonly errorMessages = {
-    email: [
-      { type: 'required', message: 'Ingrese un Email.' },
-      { type: 'email', message: 'Debe ingresar un email válido.' },
-    ],
+    email: MENSAJES_EMAIL,
     password: [{ type: 'required', message: 'Ingrese una Contraseña.' }],
     password_repeat: [{ type: 'required', message: 'Ingrese nuevamente la Contraseña.' }],
   };
-  protected readonly ticks = formTicks(this.loginForm);
+  private readonly vista = formView(this.loginForm, this.errorMessages);
+  readonly mensajes = this.vista.mensajes;
+  readonly invalido = this.vista.invalido;
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });
@@ -72,16 +71,6 @@ export class RecuperarPasswordPage implements OnInit {
 
   ngOnInit(): void {
     this.menu.enable(false).catch((err) => console.log('Menú:', err));
-  }
-
-  mensajes(field: keyof RecuperarPasswordPage['errorMessages']): string[] {
-    this.ticks();
-    return visibleMessages(this.loginForm.controls[field], this.errorMessages[field]);
-  }
-
-  invalido(): boolean {
-    this.ticks();
-    return this.loginForm.invalid;
   }
 
   limpiar_campo(): void {

@@ -18,7 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical, eye, eyeOff } from 'ionicons/icons';
 import { CreditoFooter } from '../../app/credito-footer/credito-footer';
-import { formTicks, visibleMessages } from '../../app/form-messages/form-messages';
+import { formView, MENSAJES_EMAIL } from '../../app/form-messages/form-messages';
 import { SessionStore } from '../../app/session-store';
 import { AuthService } from '../../services/auth.service';
 
@@ -64,8 +64,7 @@ export class RegisterPage implements OnInit {
       { type: 'maxlength', message: 'El Nombre de Usuario no puede tener más de 50 caracteres.' },
     ],
     email: [
-      { type: 'required', message: 'Ingrese un Email.' },
-      { type: 'email', message: 'Debe ingresar un email válido.' },
+      ...MENSAJES_EMAIL,
       { type: 'maxlength', message: 'El Email no puede tener más de 50 caracteres.' },
     ],
     password: [
@@ -73,7 +72,9 @@ export class RegisterPage implements OnInit {
       { type: 'maxlength', message: 'La Contraseña no puede tener más de 50 caracteres.' },
     ],
   };
-  protected readonly ticks = formTicks(this.loginForm);
+  private readonly vista = formView(this.loginForm, this.errorMessages);
+  readonly mensajes = this.vista.mensajes;
+  readonly invalido = this.vista.invalido;
 
   constructor() {
     addIcons({ eye, eyeOff, ellipsisHorizontal, ellipsisVertical });
@@ -81,16 +82,6 @@ export class RegisterPage implements OnInit {
 
   ngOnInit(): void {
     this.menu.enable(false).catch((err) => console.log('Menú:', err));
-  }
-
-  mensajes(field: keyof RegisterPage['errorMessages']): string[] {
-    this.ticks();
-    return visibleMessages(this.loginForm.controls[field], this.errorMessages[field]);
-  }
-
-  invalido(): boolean {
-    this.ticks();
-    return this.loginForm.invalid;
   }
 
   /** Forward, keeping this screen in the history. */

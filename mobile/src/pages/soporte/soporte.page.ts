@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
-import { SessionStore } from '../../app/session-store';
+import { SessionStore, storedValue } from '../../app/session-store';
 import { SoporteService } from '../../services/soporte.service';
 
 @Component({
@@ -55,12 +55,7 @@ export class SoportePage {
   async cargar_soporte(): Promise<void> {
     const cuerpo = this.soporte_cuerpo();
     if (cuerpo === '') return;
-    let userId: string | null = null;
-    try {
-      userId = await this.session.get('userId');
-    } catch (err) {
-      console.log('userId:', err);
-    }
+    const userId = await storedValue(this.session, 'userId');
     if (userId === null || userId === '') return;
     void this.mostrar('Enviando Mensaje..');
     this.soporte.cargar_soporte({ user_id: userId, soporte_cuerpo: cuerpo }, () => this.devolver(cuerpo));

@@ -8,7 +8,7 @@ import { APP_CONFIG } from '../../app/config';
 import { CreditoFooter } from '../../app/credito-footer/credito-footer';
 import { DeviceLayer } from '../../app/platform/device';
 import { PushNotificacionService } from '../../app/push-notificacion.service';
-import { isPresentToken, SessionStore } from '../../app/session-store';
+import { isPresentToken, SessionStore, storedValue } from '../../app/session-store';
 import { DataDevice, PerfilService, VersionesRespuesta } from '../../services/perfil.service';
 
 @Component({
@@ -72,12 +72,7 @@ export class WelcomePage implements OnInit {
   }
 
   private async verificarToken(): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = await this.session.get('token');
-    } catch (err) {
-      console.log('Token:', err);
-    }
+    const token = await storedValue(this.session, 'token');
     if (isPresentToken(token)) {
       this.verificarVersion();
     } else {

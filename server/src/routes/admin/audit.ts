@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { listAudit } from '../../repositories/admin-audit.js';
+import { Id } from '../common.js';
 import { pageOf, PageQuery, secured } from './common.js';
 
 const AuditRow = Type.Object({
@@ -28,7 +29,7 @@ export const adminAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
             ...PageQuery,
             entity: Type.Optional(Type.String({ maxLength: 60, description: 'Table name, e.g. devotionals' })),
             entity_id: Type.Optional(Type.String({ maxLength: 40 })),
-            editor_id: Type.Optional(Type.Integer({ minimum: 1 })),
+            editor_id: Type.Optional(Id),
             action: Type.Optional(Type.String({ maxLength: 40 })),
           },
           { additionalProperties: false },

@@ -1,12 +1,13 @@
 import { Type, type TSchema } from 'typebox';
+import { Id, Page } from '../common.js';
 
 /** Shared pieces of the publishing API's schemas. */
 export const secured = { tags: ['admin'], security: [{ bearer: [] }] };
 
-export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const IdParams = Type.Object({ id: Id });
 
 export const PageQuery = {
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  page: Type.Optional(Type.Integer({ ...Page, default: 1 })),
   per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
 };
 

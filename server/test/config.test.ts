@@ -1,0 +1,16 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('takes relative folders from the directory the server starts in, so static serving accepts them', () => {
+    const c = loadConfig({ WEB_ROOT: 'mobile/dist/e2e/browser', MEDIA_DIR: 'media', OUTBOX_DIR: './outbox' });
+    expect(c.webRoot).toBe(path.resolve('mobile/dist/e2e/browser'));
+    expect(c.mediaDir).toBe(path.resolve('media'));
+    expect(c.outboxDir).toBe(path.resolve('outbox'));
+  });
+
+  it('serves the API alone when WEB_ROOT is empty', () => {
+    expect(loadConfig({ WEB_ROOT: '' }).webRoot).toBe('');
+  });
+});

@@ -228,6 +228,12 @@ describe.each(dialects)('demo catalogue of studies and articles on %s', (dialect
       const res = await t.app.inject({ method: 'GET', url: `/api/${p}` });
       expect(res.statusCode, p).toBe(200);
     }
+    // A portrait shows its author's initials, so no two authors share one.
+    const autores = new Map<string, Set<string>>();
+    for (const a of await t.db.kysely.selectFrom('articles').select(['autor_avatar', 'autor_nombre']).execute()) {
+      autores.set(String(a.autor_avatar), (autores.get(String(a.autor_avatar)) ?? new Set()).add(String(a.autor_nombre)));
+    }
+    for (const [avatar, nombres] of autores) expect([...nombres], avatar).toHaveLength(1);
     const id = await makeArticle(t);
     expect(id).toBeGreaterThan(61);
   });

@@ -157,7 +157,7 @@ function linkedArticles(today: string): ArticleSeed[] {
       ),
       articulo_img: 'media/articulos/bienvenida-primeros-pasos.jpg',
       autor_nombre: 'Equipo Mi Quelmo',
-      autor_avatar: 'media/articulos/autor-marta.jpg',
+      autor_avatar: 'media/notificaciones/remitente-equipo.png',
       categoria_articulo_nombre: 'Primeros pasos',
       periodo_nombre: periodo(old),
     },

@@ -123,7 +123,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     await post(t, 'auth/set_password', { email: r.email, password: 'nueva' });
     const link = linkIn((await waitForMail(outbox, r.email)).text);
     if (expire) await t.db.kysely.updateTable('password_resets').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', r.id).execute();
-    const res = await open(t, tamper ? link.replace(/token=./, 'token=Z') : link);
+    const res = await open(t, tamper ? link.replace(/token=(.)/, (_, c: string) => `token=${c === 'A' ? 'B' : 'A'}`) : link);
     expect(res.statusCode).toBe(410);
     expect((await post(t, 'auth/token', { email: r.email, password: 'vieja' })).statusCode).toBe(200);
     expect((await open(t, '/api/auth/set_password')).statusCode).toBe(410);

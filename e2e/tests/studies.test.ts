@@ -99,11 +99,12 @@ test.describe('articles', () => {
     await expect(page.locator('app-articulo-detalle h1')).toHaveText('El Plan De Dios Para Tu Vida Es Perfecto');
     await expect(page.locator('app-articulo-detalle .linea')).toHaveText('Mi Primer Quelmo');
 
-    // Coming back rebuilds the listing from page 1.
+    // Coming back rebuilds the listing from page 1 (the scroll may then fetch page 2 again).
+    const before = pages.length;
     await page.locator('app-articulo-detalle ion-back-button').click();
     await expect(page).toHaveURL(/\/articulo-listado$/);
-    await expect(cards).toHaveCount(8);
-    expect(pages.at(-1)).toBe('getlistadoarticulonew/3?page=1');
+    await expect.poll(() => pages[before]).toBe('getlistadoarticulonew/3?page=1');
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(8);
   });
 
   test('a reader with a token sees the series-1 articles with their periods', async ({ page }) => {

@@ -185,4 +185,11 @@ describe('npm run import', () => {
     expect(bad.code).toBe(1);
     expect(bad.stderr).toContain('línea 3: tipo_quelmo_id: Serie desconocida');
   }, 60000);
+
+  it('names in the sample file only pictures the media folder holds', () => {
+    const sample = fs.readFileSync(path.join(serverRoot, 'samples/devocionales.csv'), 'utf8');
+    const pictures = sample.match(/media\/[\w/.-]+\.(?:jpg|png|svg)/g) ?? [];
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const p of pictures) expect(fs.existsSync(path.join(serverRoot, p)), p).toBe(true);
+  });
 });

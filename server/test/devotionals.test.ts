@@ -320,6 +320,13 @@ describe('demo catalogue', () => {
         .where('tipo_quelmo_id', '=', tipo)
         .executeTakeFirstOrThrow();
       expect(Number(n.n)).toBe(396);
+      // Numbered within the year, as a printed yearly devotional is.
+      const { hi } = await t.db.kysely
+        .selectFrom('devotionals')
+        .select((eb) => eb.fn.max('quelmo_num_pa').as('hi'))
+        .where('tipo_quelmo_id', '=', tipo)
+        .executeTakeFirstOrThrow();
+      expect(Number(hi)).toBeLessThanOrEqual(366);
       const hoy = (await t.app.inject({ method: 'GET', url: `/api/getquelmohoy/${tipo}`, headers: reader.auth })).json();
       expect(hoy.data.quelmo_fec_pub).toBe(today);
       expect(hoy.data.quelmo_texto_cuerpo).toMatch(/^<p>/);

@@ -204,7 +204,7 @@ export async function seedDevotionals(ctx: SeedContext): Promise<void> {
       rows.push({
         tipo_quelmo_id: tipo,
         quelmo_fec_pub: day,
-        quelmo_num_pa: n + 1,
+        quelmo_num_pa: dayOfYear(day),
         quelmo_titulo: passage.title,
         autor_nombre: author.name,
         autor_avatar: media(PIC.avatar(author.name)),
@@ -298,6 +298,12 @@ const DEMO_NOTES: { tipo: number; dias: number; texto: string }[] = [
   { tipo: 1, dias: -4, texto: 'Lo que más me habló: confiar antes de entender. Releer el pasaje completo el domingo.' },
   { tipo: 2, dias: -2, texto: 'Leerlo con los chicos antes de dormir y preguntarles qué aprendieron.' },
 ];
+
+/** The devotional's number in its yearly series: 1 on January 1st. */
+function dayOfYear(day: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  return (Date.UTC(y, m - 1, d) - Date.UTC(y, 0, 1)) / 86400_000 + 1;
+}
 
 /** A few notes of the demo reader, so "Mis Notas" shows what it is for. */
 async function seedDemoNotes(ctx: SeedContext): Promise<void> {

@@ -42,7 +42,7 @@ import { AuthService } from '../../services/auth.service';
     CreditoFooter,
   ],
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
+  styleUrl: '../../app/form-messages/sign-in.scss',
 })
 export class LoginPage implements OnInit {
   private readonly auth = inject(AuthService);

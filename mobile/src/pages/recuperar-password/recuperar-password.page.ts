@@ -41,7 +41,7 @@ import { AuthService } from '../../services/auth.service';
     CreditoFooter,
   ],
   templateUrl: './recuperar-password.page.html',
-  styleUrl: './recuperar-password.page.scss',
+  styleUrl: '../../app/form-messages/sign-in.scss',
 })
 export class RecuperarPasswordPage implements OnInit {
   private readonly auth = inject(AuthService);

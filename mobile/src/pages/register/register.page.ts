@@ -42,7 +42,7 @@ import { AuthService } from '../../services/auth.service';
     CreditoFooter,
   ],
   templateUrl: './register.page.html',
-  styleUrl: './register.page.scss',
+  styleUrl: '../../app/form-messages/sign-in.scss',
 })
 export class RegisterPage implements OnInit {
   private readonly auth = inject(AuthService);

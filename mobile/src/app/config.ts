@@ -49,6 +49,8 @@ export interface AppConfig {
   instagramBaseUrl: string;
   oneSignalAppId: string;
   oneSignalSenderId: string;
+  /** Bound of the content kept on the device for reading without a network, in megabytes. */
+  almacenMaxMb: number;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('APP_CONFIG');

@@ -38,6 +38,7 @@ export function localConfig(origin: string): AppConfig {
     instagramBaseUrl: 'https://instagram.example.org/',
     oneSignalAppId: '',
     oneSignalSenderId: '',
+    almacenMaxMb: 30,
   };
 }
 

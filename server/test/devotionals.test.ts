@@ -1,7 +1,8 @@
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, calendarDay } from '../src/lib/dates.js';
-import { listPageQuery, notesQuery, PAGE_SIZE } from '../src/repositories/devotionals.js';
+import { listPageQuery, PAGE_SIZE } from '../src/repositories/devotionals.js';
+import { notesQuery } from '../src/repositories/notes.js';
 import { makeArticle, makeDevotional, makeReader, type Reader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 

@@ -12,10 +12,10 @@ import {
   listBooks,
   listEvents,
   listPage,
-  noteOf,
   toRecord,
   welcomeArticle,
 } from '../repositories/devotionals.js';
+import { noteOf } from '../repositories/notes.js';
 import { ArticleRecord, calendarDayOrRefuse, IdText, Page, Series } from './common.js';
 
 

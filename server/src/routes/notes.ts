@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import { requireSameReader } from '../lib/auth.js';
 import { calendarDay } from '../lib/dates.js';
 import { notFound, refuse } from '../lib/http.js';
-import { findVisible, listNotes, saveNote, toRecord } from '../repositories/devotionals.js';
+import { findVisible, toRecord } from '../repositories/devotionals.js';
+import { listNotes, saveNote } from '../repositories/notes.js';
 import { IdText } from './common.js';
 import { DevotionalSchema } from './devotionals.js';
 

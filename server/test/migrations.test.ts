@@ -94,6 +94,18 @@ describe('database schema', () => {
     expect(plan).not.toMatch(/SCAN \w+(?!\w| USING)|TEMP B-TREE/);
   });
 
+  it('starts the note history with the notes written before it existed', async () => {
+    const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('0006_publishing')).error).toBeUndefined();
+    const k = db.kysely;
+    const ana = await addUser(k, 'ana@x.org');
+    const dev = await addDevotional(k, 1, '2026-03-01');
+    await k.insertInto('notes').values({ user_id: ana, devotional_id: dev, mi_nota_cuerpo: 'de antes', created_at: at, updated_at: at }).execute();
+    await migrateToLatest(db);
+    const rows = await k.selectFrom('note_history').select(['user_id', 'devotional_id', 'mi_nota_cuerpo', 'saved_at']).execute();
+    expect(rows).toEqual([{ user_id: ana, devotional_id: dev, mi_nota_cuerpo: 'de antes', saved_at: at }]);
+  });
+
   it('migrates all the way down and up again', async () => {
     const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => migrations } });
     const down = await migrator.migrateTo(NO_MIGRATIONS);

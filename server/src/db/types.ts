@@ -123,6 +123,15 @@ export interface NotesTable {
   updated_at: string;
 }
 
+export interface NoteHistoryTable {
+  id: Id;
+  user_id: number;
+  devotional_id: number;
+  mi_nota_cuerpo: string;
+  /** The server's time of the save. */
+  saved_at: string;
+}
+
 export interface StudyCommentsTable extends Edited {
   id: Id;
   /** Audience: 1 Células Jóvenes y Adultos, 2 Células kids, 3 Clases Kids, 4 other. */
@@ -322,6 +331,7 @@ export interface Database {
   books: BooksTable;
   events: EventsTable;
   notes: NotesTable;
+  note_history: NoteHistoryTable;
   study_comments: StudyCommentsTable;
   articles: ArticlesTable;
   regional_centres: RegionalCentresTable;

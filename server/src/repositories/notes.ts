@@ -31,16 +31,48 @@ export function listNotes(db: K, userId: number, today: string) {
   return notesQuery(db, userId, today).execute();
 }
 
-/** The reader's one note on a devotional, replaced whole; an empty text removes it. */
+/**
+ * The reader's one note on a devotional, replaced whole; an empty text removes it. Every text
+ * saved also goes to the note's history, and the note keeps the newest by the server's clock,
+ * so of two devices' saves neither text is lost, whatever order they arrive or commit in.
+ */
 export async function saveNote(db: K, userId: number, devotionalId: number, text: string): Promise<void> {
-  if (text.trim() === '') {
-    await db.deleteFrom('notes').where('user_id', '=', userId).where('devotional_id', '=', devotionalId).execute();
-    return;
-  }
   const at = nowIso();
-  await db
-    .insertInto('notes')
-    .values({ user_id: userId, devotional_id: devotionalId, mi_nota_cuerpo: text, created_at: at, updated_at: at })
-    .onConflict((oc) => oc.columns(['user_id', 'devotional_id']).doUpdateSet({ mi_nota_cuerpo: text, updated_at: at }))
-    .execute();
+  await db.transaction().execute(async (tx) => {
+    if (text.trim() === '') {
+      await tx.deleteFrom('notes').where('user_id', '=', userId).where('devotional_id', '=', devotionalId).execute();
+      return;
+    }
+    await tx.insertInto('note_history').values({ user_id: userId, devotional_id: devotionalId, mi_nota_cuerpo: text, saved_at: at }).execute();
+    await tx
+      .insertInto('notes')
+      .values({ user_id: userId, devotional_id: devotionalId, mi_nota_cuerpo: text, created_at: at, updated_at: at })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'devotional_id'])
+          .doUpdateSet({ mi_nota_cuerpo: text, updated_at: at })
+          .where('notes.updated_at', '<=', at),
+      )
+      .execute();
+  });
+}
+
+/**
+ * The texts the note held before, newest first: its history without the text it holds now.
+ * After the note was emptied, every saved text is an earlier one.
+ */
+export async function earlierVersions(db: K, userId: number, devotionalId: number) {
+  const [current, rows] = await Promise.all([
+    noteOf(db, userId, devotionalId),
+    db
+      .selectFrom('note_history')
+      .select(['mi_nota_cuerpo', 'saved_at'])
+      .where('user_id', '=', userId)
+      .where('devotional_id', '=', devotionalId)
+      .orderBy('saved_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+  ]);
+  const latest = rows.findIndex((r) => r.mi_nota_cuerpo === current);
+  return latest === -1 ? rows : rows.filter((_, i) => i !== latest);
 }

@@ -4,7 +4,7 @@ import { requireSameReader } from '../lib/auth.js';
 import { calendarDay } from '../lib/dates.js';
 import { notFound, refuse } from '../lib/http.js';
 import { findVisible, toRecord } from '../repositories/devotionals.js';
-import { listNotes, saveNote } from '../repositories/notes.js';
+import { earlierVersions, listNotes, saveNote } from '../repositories/notes.js';
 import { IdText } from './common.js';
 import { DevotionalSchema } from './devotionals.js';
 
@@ -33,6 +33,27 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
         status: 'success',
         data: rows.map(({ mi_nota_cuerpo, ...row }) => ({ ...toRecord(row, { full: true }), mi_nota_cuerpo })),
       };
+    },
+  );
+
+  app.get(
+    '/getversionesminota/:user/:quelmo_id',
+    {
+      schema: {
+        tags: ['notes'],
+        params: Type.Object({ user: IdText, quelmo_id: IdText }),
+        response: {
+          200: Type.Object({
+            status: Type.String(),
+            data: Type.Array(Type.Object({ mi_nota_cuerpo: Type.String(), fecha: Type.String() })),
+          }),
+        },
+      },
+    },
+    async (req) => {
+      const reader = await requireSameReader(req, req.params.user);
+      const rows = await earlierVersions(app.db.kysely, reader, Number(req.params.quelmo_id));
+      return { status: 'success', data: rows.map((r) => ({ mi_nota_cuerpo: r.mi_nota_cuerpo, fecha: r.saved_at })) };
     },
   );
 

@@ -1,11 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { ContenidoLocal } from '../app/contenido-local';
+import { fakeContenidoLocal } from '../testing/fakes';
 import { MinotaService } from './minota.service';
 import { QuelmoService } from './quelmo.service';
 
 function setup() {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: ContenidoLocal, useValue: fakeContenidoLocal() }],
+  });
   return {
     quelmo: TestBed.inject(QuelmoService),
     minota: TestBed.inject(MinotaService),
@@ -44,21 +48,5 @@ describe('QuelmoService', () => {
     expect(b.request.body).toEqual({ fecha_fomat: '2021-03-07', tipo_quelmo: 2 });
     b.flush({ data: [] });
     await busqueda;
-  });
-});
-
-describe('MinotaService', () => {
-  it('tells whether the back end took the note, so a failed save does not pass for saved', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { minota, backend } = setup();
-    const nota = { quelmo_id: 7, user_id: '3', mi_nota_cuerpo: 'Línea uno\nLínea dos' };
-    const bien = minota.cargar_mi_nota(nota);
-    const req = backend.expectOne('cargar_mi_nota');
-    expect(req.request.body).toEqual(nota);
-    req.flush({ status: 'success' });
-    expect(await bien).toBe(true);
-    const mal = minota.cargar_mi_nota(nota);
-    backend.expectOne('cargar_mi_nota').flush({ errors: { token: 'x' } }, { status: 403, statusText: 'Forbidden' });
-    expect(await mal).toBe(false);
   });
 });

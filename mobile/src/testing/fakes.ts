@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, signal } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -13,6 +13,8 @@ import { Dialler } from '../app/platform/dialler';
 import { ShareSheet } from '../app/platform/share';
 import { SystemBrowser } from '../app/platform/system-browser';
 import { SessionKey, SessionStore } from '../app/session-store';
+import { ContenidoLocal, EnvioNota } from '../app/contenido-local';
+import type { NotaPendiente } from '../app/almacen/almacen-contenido';
 import { localConfig } from '../environments/local';
 
 export const TEST_ORIGIN = 'https://app.test';
@@ -113,6 +115,32 @@ export function routeParams(params: Record<string, string>): Provider {
   return { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } };
 }
 
+/**
+ * The device's content store as screens see it: `envio` is what the next note save comes to,
+ * and `pendientes` the outbox.
+ */
+export function fakeContenidoLocal(envio: EnvioNota = 'enviada') {
+  const local = {
+    envio,
+    pendientes: [] as Omit<NotaPendiente, 'id' | 'bytes'>[],
+    mostrandoGuardado: signal(false),
+    notasEnviadas: signal(0),
+    iniciar: vi.fn(),
+    precargar: vi.fn(),
+    olvidar: vi.fn(async () => undefined),
+    recordar: vi.fn(),
+    copia: vi.fn(async () => undefined),
+    guardarNota: vi.fn(async (nota: Omit<NotaPendiente, 'id' | 'bytes'>) => {
+      if (local.envio === 'pendiente' || local.envio === 'fallida') local.pendientes.push(nota);
+      return local.envio;
+    }),
+    notaPendiente: vi.fn(async (user_id: string, quelmo_id: string) =>
+      local.pendientes.find((n) => n.user_id === user_id && n.quelmo_id === quelmo_id),
+    ),
+  };
+  return local;
+}
+
 /** Providers for a screen test; pass the fakes to assert on them. */
 export function shellProviders(fakes: {
   config?: AppConfig;
@@ -127,6 +155,7 @@ export function shellProviders(fakes: {
   share?: ReturnType<typeof fakeShare>;
   loading?: ReturnType<typeof fakeLoadingController>;
   toasts?: ReturnType<typeof fakeToastController>;
+  contenido?: ReturnType<typeof fakeContenidoLocal>;
 }): Provider[] {
   return [
     { provide: APP_CONFIG, useValue: fakes.config ?? testConfig() },
@@ -141,6 +170,7 @@ export function shellProviders(fakes: {
     { provide: ShareSheet, useValue: fakes.share ?? fakeShare() },
     { provide: LoadingController, useValue: fakes.loading ?? fakeLoadingController() },
     { provide: ToastController, useValue: fakes.toasts ?? fakeToastController() },
+    { provide: ContenidoLocal, useValue: fakes.contenido ?? fakeContenidoLocal() },
   ];
 }
 
@@ -237,5 +267,16 @@ export function fakeToastController() {
     create: vi.fn(async (opts: { message?: string; duration?: number; color?: string }) => ({
       present: vi.fn(async () => void shown.push(opts)),
     })),
+  };
+}
+
+/** The failure a screen shows after its load failed: the message and "Reintentar", no spinner. */
+export function falloMostrado(el: HTMLElement): { mensaje: string; reintentar: HTMLElement | null; spinner: boolean } {
+  const fallo = el.querySelector('app-fallo-carga .fallo');
+  return {
+    mensaje: fallo?.querySelector('p')?.textContent?.trim() ?? '',
+    reintentar: [...(fallo?.querySelectorAll('ion-button') ?? [])].find((b) => b.textContent?.trim() === 'Reintentar') as HTMLElement | null,
+    // The pull-to-refresh holds spinners of its own.
+    spinner: [...el.querySelectorAll('ion-spinner')].some((s) => !s.closest('ion-refresher')),
   };
 }

@@ -35,6 +35,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { APP_CONFIG } from '../config';
+import { ContenidoLocal } from '../contenido-local';
 import { ShareSheet } from '../platform/share';
 import { SystemBrowser } from '../platform/system-browser';
 import { SessionStore, storedValue } from '../session-store';
@@ -64,6 +65,7 @@ export class AppMenu {
   private readonly browser = inject(SystemBrowser);
   private readonly share = inject(ShareSheet);
   private readonly document = inject(DOCUMENT);
+  private readonly contenido = inject(ContenidoLocal);
 
   readonly darkMode = signal(false);
   readonly img_menu = computed(() => (this.darkMode() ? LOGO_BLANCO : LOGO_NEGRO));
@@ -162,6 +164,8 @@ export class AppMenu {
       if (link === 'quelmo-adulto' || link === 'quelmo-kids' || link === 'primer-quelmo') {
         await this.nav.navigateForward('/quelmo-listado/' + link);
       } else if (link === 'logout') {
+        // What was kept for reading without a network is this reader's; the next one starts clean.
+        await this.contenido.olvidar().catch((err) => console.log('Contenido local:', err));
         await this.session.set('token', null);
         await this.nav.navigateRoot('login');
       } else {

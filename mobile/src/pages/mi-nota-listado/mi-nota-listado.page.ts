@@ -20,6 +20,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { APP_CONFIG } from '../../app/config';
 import { Completable, Listado } from '../../app/listado';
 import { SessionStore, storedValue } from '../../app/session-store';
@@ -29,7 +30,7 @@ import { direccionImagen, Identificador, listaDe, Quelmo } from '../../services/
 @Component({
   selector: 'app-mi-nota-listado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [FalloCarga, 
     DatePipe,
     IonHeader,
     IonToolbar,
@@ -61,12 +62,17 @@ export class MiNotaListadoPage implements OnInit {
   readonly listado_mi_nota = this.lista.registros;
   readonly buscando = this.lista.buscando;
   readonly vacio = this.lista.vacio;
+  readonly estado = this.lista.estado;
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });
   }
 
   ngOnInit(): void {
+    void this.cargar();
+  }
+
+  reintentar(): void {
     void this.cargar();
   }
 

@@ -20,6 +20,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../app/listado';
 import { PushNotificacionService } from '../../app/push-notificacion.service';
 import { SessionStore } from '../../app/session-store';
 import { Eleccion, PerfilActualizacion, PerfilService } from '../../services/perfil.service';
@@ -41,7 +43,7 @@ function conContenido(respuesta: unknown): boolean {
 @Component({
   selector: 'app-perfil',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [FalloCarga, 
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -69,6 +71,8 @@ export class PerfilPage implements OnInit {
   private readonly loading = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly carga = new EstadoCarga();
 
   readonly errorMessages = {
     nombre_usuario: [{ type: 'required', message: 'Ingrese un Nombre de Usuario.' }],
@@ -98,7 +102,12 @@ export class PerfilPage implements OnInit {
     return control.hasError(tipo) && (control.dirty || control.touched);
   }
 
+  reintentar(): void {
+    void this.cargar();
+  }
+
   private async cargar(): Promise<void> {
+    this.carga.empezar();
     const indicador = await this.loading.create({ spinner: 'crescent' });
     await indicador.present();
     try {
@@ -118,7 +127,7 @@ export class PerfilPage implements OnInit {
         this.cdr.markForCheck();
       }
     } catch (err) {
-      console.log('Perfil:', err);
+      this.carga.fallar('Perfil:', err);
     } finally {
       await indicador.dismiss();
     }

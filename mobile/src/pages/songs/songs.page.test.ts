@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { AudioPlayer } from '../../app/platform/audio-player';
 import { SoporteService } from '../../services/soporte.service';
-import { fakeAudioPlayer, settle, shellProviders } from '../../testing/fakes';
+import { fakeAudioPlayer, settle, shellProviders, falloMostrado } from '../../testing/fakes';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { SongsPage } from './songs.page';
 
 const item = (n: number, extra = '') => `
@@ -27,7 +28,7 @@ async function setup(text?: string, durations: Record<string, number> = {}) {
       { provide: AudioPlayer, useValue: audio },
     ],
   });
-  TestBed.overrideComponent(SongsPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(SongsPage, { set: { imports: [FalloCarga], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(SongsPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -68,13 +69,13 @@ describe('SongsPage', () => {
   it.each([
     ['a failed request', (rss: Subject<string>) => rss.error(new Error('offline'))],
     ['a reply that is not a feed', (rss: Subject<string>) => rss.next('<html><body>502</body></html>')],
-  ])('keeps the spinner after %s', async (_name, answer) => {
+  ])('says it could not load after %s', async (_name, answer) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { page, rss, el, render } = await setup();
     answer(rss);
     render();
-    expect(page.buscando()).toBe(true);
-    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    expect(page.buscando()).toBe(false);
+    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.', spinner: false });
     expect(el.querySelector('ion-card')).toBeNull();
     expect(log).toHaveBeenCalled();
     log.mockRestore();

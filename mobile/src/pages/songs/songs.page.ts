@@ -17,6 +17,8 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronDown, close, pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../app/listado';
 import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
 import { ORGANIZACION } from '../../app/organizacion';
 import { AudioPlayer, AudioTrack } from '../../app/platform/audio-player';
@@ -30,7 +32,7 @@ type Lugar = 'visible' | 'oculto';
 @Component({
   selector: 'app-songs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [FalloCarga, 
     CabeceraImagen,
     IonContent,
     IonList,
@@ -60,6 +62,7 @@ export class SongsPage implements OnInit {
   protected readonly organizacion = ORGANIZACION;
 
   readonly buscando = signal(false);
+  readonly carga = new EstadoCarga(this.buscando);
   readonly vacio = signal('');
   readonly songs = signal<Episodio[]>([]);
   readonly listado_songs = signal<XmlElement[]>([]);
@@ -95,7 +98,11 @@ export class SongsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.buscando.set(true);
+    this.cargar();
+  }
+
+  cargar(): void {
+    this.carga.empezar();
     this.vacio.set('');
     this.miniPlayerLugar.set('oculto');
     this.miniPlayerVisible.set(false);
@@ -106,11 +113,11 @@ export class SongsPage implements OnInit {
           this.parsear(text);
           this.buscando.set(false);
         } catch (err) {
-          // Not a feed: the screen stays as for a failed request.
-          console.log(err);
+          // Not a feed: the screen says so as for a failed request.
+          this.carga.fallar('Podcast:', err);
         }
       },
-      error: (err) => console.log(err),
+      error: (err) => this.carga.fallar('Podcast:', err),
     });
   }
 

@@ -39,7 +39,9 @@ export class Sincronizador {
   private readonly http: HttpClient;
   private readonly session: SessionStore;
   private readonly base: string;
-  private cola: Promise<Map<number, EnvioNota>> = Promise.resolve(new Map());
+  private cola: Promise<void> = Promise.resolve();
+  /** How each save fared the last time the outbox was sent, whichever send it was. */
+  private readonly desenlaces = new Map<number, EnvioNota>();
   private iniciado = false;
   private precargando = false;
   private ultimoMovimiento = 0;
@@ -54,7 +56,13 @@ export class Sincronizador {
     this.base = injector.get(APP_CONFIG).url_servicio_backend;
   }
 
+  /** Sends what an earlier run left in the outbox, and listens for the network from now on. */
   iniciar(): void {
+    this.escuchar();
+    void this.enviarPendientes();
+  }
+
+  private escuchar(): void {
     if (this.iniciado) return;
     this.iniciado = true;
     const movido = () => (this.ultimoMovimiento = Date.now());
@@ -63,24 +71,25 @@ export class Sincronizador {
       if (estado.connected) void this.enviarPendientes();
     }).catch((err) => console.log('Red:', err));
     setInterval(() => void this.enviarPendientes(), REINTENTO_NOTAS_MS);
-    void this.enviarPendientes();
   }
 
   async guardarNota(nota: Omit<NotaPendiente, 'id' | 'bytes'>): Promise<EnvioNota> {
-    this.iniciar();
-    const guardada = await this.almacen.guardarNota(nota);
-    const resultados = await this.enviarPendientes();
-    return resultados.get(guardada.id!) ?? 'pendiente';
+    this.escuchar();
+    const id = (await this.almacen.guardarNota(nota)).id!;
+    await this.enviarPendientes();
+    const envio = this.desenlaces.get(id) ?? 'pendiente';
+    this.desenlaces.delete(id);
+    return envio;
   }
 
   /** Sends the outbox in order; one send at a time, however many callers ask. */
-  enviarPendientes(): Promise<Map<number, EnvioNota>> {
-    this.cola = this.cola.catch(() => new Map()).then(() => this.enviar());
+  enviarPendientes(): Promise<void> {
+    this.cola = this.cola.then(() => this.enviar()).catch((err) => console.log('Notas:', err));
     return this.cola;
   }
 
-  private async enviar(): Promise<Map<number, EnvioNota>> {
-    const resultados = new Map<number, EnvioNota>();
+  private async enviar(): Promise<void> {
+    const resultados = this.desenlaces;
     for (const nota of await this.almacen.notasPendientes()) {
       const id = nota.id!;
       const cuerpo = { quelmo_id: nota.quelmo_id, user_id: nota.user_id, mi_nota_cuerpo: nota.mi_nota_cuerpo };
@@ -104,7 +113,6 @@ export class Sincronizador {
       void this.traer('POST', 'getquelmoid', { quelmo_id: nota.quelmo_id, user_id: nota.user_id });
       void this.traer('GET', `getlistadominota/${encodeURIComponent(nota.user_id)}`);
     }
-    return resultados;
   }
 
   /** Keeps today and the last days of every series the reader may read, a request at a time. */

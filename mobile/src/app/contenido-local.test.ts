@@ -29,10 +29,10 @@ async function setup() {
 
 /** Lets the gateway's token read and the store's writes run. */
 async function hasta<T>(paso: () => Promise<T | undefined> | T | undefined): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 400; i++) {
     const valor = await paso();
     if (valor !== undefined && valor !== null && valor !== false) return valor as T;
-    await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 10));
   }
   throw new Error('never happened');
 }

@@ -67,6 +67,8 @@ export class Sincronizador {
     this.iniciado = true;
     const movido = () => (this.ultimoMovimiento = Date.now());
     for (const evento of ['touchmove', 'wheel']) addEventListener(evento, movido, { capture: true, passive: true });
+    // The browser's own signal, and the platform's on phones; a second send finds the outbox empty.
+    addEventListener('online', () => void this.enviarPendientes());
     Network.addListener('networkStatusChange', (estado) => {
       if (estado.connected) void this.enviarPendientes();
     }).catch((err) => console.log('Red:', err));

@@ -17,6 +17,8 @@ const QUIETO_MS = 1500;
 /** Pending notes are tried again this often, in case no network event comes. */
 const REINTENTO_NOTAS_MS = 30_000;
 const PAGINAS_MAX = 5;
+/** How long the pictures wait for the service worker to take over the page. */
+const ESPERA_SW_MS = 60_000;
 
 interface RegistroListado {
   quelmo_id: number | string;
@@ -170,12 +172,20 @@ export class Sincronizador {
     }
   }
 
-  /** On the web the service worker keeps every picture fetched through it. */
+  /**
+   * On the web the service worker keeps every picture fetched through it; the ones already on
+   * screen came before it took over, so they are fetched again.
+   */
   private async guardarImagenes(rutas: Set<string>): Promise<void> {
-    if (Capacitor.isNativePlatform() || !navigator.serviceWorker?.controller) return;
-    for (const ruta of rutas) {
+    if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+    const listo = await Promise.race([navigator.serviceWorker.ready.then(() => true), pausa(ESPERA_SW_MS).then(() => false)]);
+    for (let i = 0; listo && i < 50 && !navigator.serviceWorker.controller; i++) await pausa(100);
+    if (!navigator.serviceWorker.controller) return;
+    const direcciones = new Set([...rutas].map((r) => this.base + r));
+    for (const img of Array.from(document.images)) if (img.src.startsWith(this.base)) direcciones.add(img.src);
+    for (const url of direcciones) {
       while (Date.now() - this.ultimoMovimiento < QUIETO_MS) await pausa(QUIETO_MS);
-      await fetch(this.base + ruta).catch(() => undefined);
+      await fetch(url).catch(() => undefined);
     }
   }
 

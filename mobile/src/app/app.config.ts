@@ -31,7 +31,8 @@ export const appConfig: ApplicationConfig = {
     // The web build keeps its own files for starting with no network; phone builds carry them.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
+      // After the first screen, so its own load is not slowed by the worker fetching the app's files.
+      registrationStrategy: 'registerWithDelay:8000',
     }),
   ],
 };

@@ -10,7 +10,7 @@ import { SessionStore, storedValue } from './session-store';
 import { SystemUi } from './platform/system-ui';
 
 /** The outbox starts once the first screen is up, so its code never weighs on that screen. */
-const INICIO_CONTENIDO_MS = 3000;
+const INICIO_CONTENIDO_MS = 5000;
 
 @Component({
   selector: 'app-root',

@@ -20,6 +20,9 @@ export const PLAZO_MS = 15000;
 /** After this long a stored copy is shown while the network keeps trying. */
 export const LENTO_MS = 4000;
 
+/** Before the store is first opened, answers wait this long, so its code loads after the first screen. */
+const ESPERA_ALMACEN_MS = 5000;
+
 /** Reads that the back end takes as POST; every GET is a read too. */
 const LECTURAS_POST = new Set(['getquelmoid', 'quelmobuscador']);
 
@@ -59,6 +62,7 @@ export class ContenidoLocal {
   readonly notasEnviadas = signal(0);
 
   private almacen?: Promise<AlmacenContenido>;
+  private escrituras: Promise<unknown> = Promise.resolve();
   private sincro?: Promise<Sincronizacion.Sincronizador>;
 
   abrir(): Promise<AlmacenContenido> {
@@ -106,12 +110,13 @@ export class ContenidoLocal {
 
   /** A reply that came from the network; stored a little later so the first screen is not held up. */
   recordar(clave: string, cuerpo: unknown): void {
-    const guardar = () =>
-      this.abrir()
-        .then((a) => a.guardar(clave, cuerpo))
-        .catch((err) => console.log('Contenido local:', err));
-    if (this.almacen) void guardar();
-    else setTimeout(guardar, 2000);
+    const espera = this.almacen ? null : new Promise((r) => setTimeout(r, ESPERA_ALMACEN_MS));
+    // One write after another, so a later answer is never overwritten by an earlier one.
+    this.escrituras = this.escrituras
+      .then(() => espera)
+      .then(() => this.abrir())
+      .then((a) => a.guardar(clave, cuerpo))
+      .catch((err) => console.log('Contenido local:', err));
   }
 
   async copia(clave: string): Promise<unknown | undefined> {

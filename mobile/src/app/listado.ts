@@ -1,5 +1,6 @@
 import { signal, WritableSignal } from '@angular/core';
 import { from, Observable } from 'rxjs';
+import { esFalloDeRed } from './contenido-local';
 
 export const SIN_RESULTADOS = 'No se encontraron resultados';
 
@@ -9,7 +10,8 @@ export const SIN_RESULTADOS = 'No se encontraron resultados';
  * offers "Reintentar".
  */
 export class EstadoCarga {
-  readonly fallo = signal(false);
+  /** 'red' when no answer came (or the server failed), 'respuesta' when the server refused. */
+  readonly fallo = signal<false | 'red' | 'respuesta'>(false);
 
   constructor(private readonly buscando?: WritableSignal<boolean>) {}
 
@@ -21,7 +23,7 @@ export class EstadoCarga {
   fallar(etiqueta: string, err: unknown): void {
     console.log(etiqueta, err);
     this.buscando?.set(false);
-    this.fallo.set(true);
+    this.fallo.set(esFalloDeRed(err) ? 'red' : 'respuesta');
   }
 }
 

@@ -3,6 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { EstadoCarga } from '../listado';
 
 export const MENSAJE_FALLO = 'No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.';
+/** The server answered, but not with the content: the connection is not to blame. */
+export const MENSAJE_RECHAZO = 'No se pudo cargar el contenido.';
 
 /** What a screen shows when its load failed: the reason, and a way to try again. */
 @Component({
@@ -12,7 +14,7 @@ export const MENSAJE_FALLO = 'No se pudo cargar el contenido. Revisa la conexió
   template: `
     @if (estado().fallo()) {
       <div class="fallo" role="alert">
-        <p>{{ mensaje }}</p>
+        <p>{{ estado().fallo() === 'red' ? mensaje : rechazo }}</p>
         <ion-button fill="outline" (click)="reintentar.emit()">Reintentar</ion-button>
       </div>
     }
@@ -36,4 +38,5 @@ export class FalloCarga {
   readonly estado = input.required<EstadoCarga>();
   readonly reintentar = output<void>();
   protected readonly mensaje = MENSAJE_FALLO;
+  protected readonly rechazo = MENSAJE_RECHAZO;
 }

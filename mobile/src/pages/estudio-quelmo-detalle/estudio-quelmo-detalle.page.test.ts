@@ -92,7 +92,7 @@ describe('ArticuloDetallePage', () => {
     backend.expectOne('getarticuloid/999').flush({ errors: { id: 'No se encontró el artículo.' } }, { status: 404, statusText: 'Not Found' });
     const el = render();
     const fallo = falloMostrado(el);
-    expect(fallo.mensaje).toBe('No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.');
+    expect(fallo.mensaje).toBe('No se pudo cargar el contenido.');
     expect(fallo.spinner).toBe(false);
     expect(el.querySelector('ion-card')).toBeNull();
     fallo.reintentar!.click();

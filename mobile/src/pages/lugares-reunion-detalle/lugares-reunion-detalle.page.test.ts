@@ -96,7 +96,7 @@ describe('LugaresReunionDetallePage', () => {
     backend.expectOne('get_listado_lugar_reunion/7').flush({ errors: { cr_id: 'x' } }, { status: 404, statusText: 'Not Found' });
     await render();
     expect(page.buscando()).toBe(false);
-    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.', spinner: false });
+    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido.', spinner: false });
     expect(el.querySelector('.centro')).toBeNull();
     expect(log).toHaveBeenCalled();
     log.mockRestore();

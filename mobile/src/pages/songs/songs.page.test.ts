@@ -75,7 +75,7 @@ describe('SongsPage', () => {
     answer(rss);
     render();
     expect(page.buscando()).toBe(false);
-    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.', spinner: false });
+    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido.', spinner: false });
     expect(el.querySelector('ion-card')).toBeNull();
     expect(log).toHaveBeenCalled();
     log.mockRestore();

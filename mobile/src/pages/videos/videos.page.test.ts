@@ -55,7 +55,7 @@ describe('VideosPage', () => {
     reply.error(new Error('quotaExceeded'));
     fixture.detectChanges();
     expect(page.buscando()).toBe(false);
-    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.', spinner: false });
+    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido.', spinner: false });
     log.mockRestore();
   });
 });

@@ -108,6 +108,61 @@ describe('content store behind the gateway', () => {
   });
 });
 
+describe('background fill', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => delete (navigator as { connection?: unknown }).connection);
+
+  const hace = (dias: number) => new Date(Date.now() - dias * 86400_000).toISOString().slice(0, 10);
+  const registro = (id: number, dias: number) => ({ quelmo_id: id, quelmo_fec_pub: hace(dias), quelmo_img: `media/${id}.svg` });
+  /** Each series' pages, newest first; past them the page has no records. */
+  const paginas: Record<string, object[][]> = {
+    '1': [[registro(1, 0), registro(2, 10)], [registro(3, 29), registro(4, 45)]],
+    '2': [],
+    '3': [[registro(5, 0)]],
+  };
+
+  it('keeps the last 30 days of each series the reader may read, with their devotionals and notes', async () => {
+    const { local, almacen, backend } = await setup();
+    local.precargar();
+    const pedidos: string[] = [];
+    await hasta(async () => {
+      for (const req of backend.match(() => true)) {
+        const ruta = req.request.urlWithParams.slice(BASE.length);
+        pedidos.push(ruta);
+        const pagina = /^getlistadoquelmo\/(\d)\?page=(\d)$/.exec(ruta);
+        if (pagina) req.flush({ data: { data: paginas[pagina[1]][Number(pagina[2]) - 1] } });
+        else req.flush({ data: { quelmo_id: req.request.body?.quelmo_id } });
+      }
+      return almacen.leerMarca('precarga');
+    });
+    expect(pedidos.filter((r) => r.startsWith('getlistadoquelmo'))).toEqual([
+      'getlistadoquelmo/1?page=1',
+      'getlistadoquelmo/1?page=2',
+      'getlistadoquelmo/2?page=1',
+      'getlistadoquelmo/3?page=1',
+      'getlistadoquelmo/3?page=2',
+    ]);
+    expect(pedidos.filter((r) => r === 'getquelmoid')).toHaveLength(4);
+    expect(pedidos).toContain('getlistadominota/3');
+    // Forty-five days back is not kept.
+    expect(await almacen.leer(claveDe('POST', 'getquelmoid', { quelmo_id: '3', user_id: '3' }))).toBeDefined();
+    expect(await almacen.leer(claveDe('POST', 'getquelmoid', { quelmo_id: '4', user_id: '3' }))).toBeUndefined();
+
+    // Not again so soon.
+    local.precargar();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(backend.match(() => true)).toEqual([]);
+  });
+
+  it('asks for nothing on a connection the platform says is metered', async () => {
+    Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
+    const { local, backend } = await setup();
+    local.precargar();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(backend.match(() => true)).toEqual([]);
+  });
+});
+
 describe('note outbox', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 

@@ -7,7 +7,7 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, Injector, inject, signal } from '@angular/core';
-import { Observable, TimeoutError, timeout } from 'rxjs';
+import { Observable, TimeoutError, tap, timeout } from 'rxjs';
 import type { AlmacenContenido, NotaPendiente } from './almacen/almacen-contenido';
 import type * as Sincronizacion from './almacen/sincronizacion';
 import { APP_CONFIG } from './config';
@@ -108,7 +108,7 @@ export class ContenidoLocal {
     this.mostrandoGuardado.set(false);
   }
 
-  /** A reply that came from the network; stored a little later so the first screen is not held up. */
+  /** A reply that came from the network, for the store. */
   recordar(clave: string, cuerpo: unknown): void {
     const espera = this.almacen ? null : new Promise((r) => setTimeout(r, ESPERA_ALMACEN_MS));
     // One write after another, so a later answer is never overwritten by an earlier one.
@@ -149,16 +149,7 @@ export const contenidoGuardado: HttpInterceptorFn = (req, next) => {
 };
 
 function guardandoRespuesta(red: Observable<HttpEvent<unknown>>, local: ContenidoLocal, clave: string) {
-  return new Observable<HttpEvent<unknown>>((sub) =>
-    red.subscribe({
-      next: (ev) => {
-        if (ev instanceof HttpResponse && ev.body != null) local.recordar(clave, ev.body);
-        sub.next(ev);
-      },
-      error: (err) => sub.error(err),
-      complete: () => sub.complete(),
-    }),
-  );
+  return red.pipe(tap((ev) => ev instanceof HttpResponse && ev.body != null && local.recordar(clave, ev.body)));
 }
 
 function leerConCopia(req: HttpRequest<unknown>, red: Observable<HttpEvent<unknown>>, local: ContenidoLocal, clave: string) {

@@ -169,6 +169,11 @@ test.describe('reading without a network', () => {
     await expect(campo).toHaveValue(texto);
     await expect(detalle.locator('.pendiente')).toHaveText(PENDIENTE);
     expect(await notaDelServidor()).toBeNull();
+    // "Mis Notas" already lists it.
+    await page.goto(`${server.url}/mi-nota-listado`);
+    await expect(page.locator('app-mi-nota-listado ion-card.nota')).toHaveCount(1);
+    await page.locator('app-mi-nota-listado ion-card.nota').click();
+    await expect(campo).toHaveValue(texto);
 
     await context.setOffline(false);
     await expect.poll(notaDelServidor, { timeout: 10000 }).toBe(texto);

@@ -102,6 +102,11 @@ export class ContenidoLocal {
     return (await this.abrir()).notaPendiente(user_id, quelmo_id);
   }
 
+  /** The reader's saves that have not reached the server, oldest first. */
+  async notasPendientes(user_id: string): Promise<NotaPendiente[]> {
+    return (await (await this.abrir()).notasPendientes()).filter((n) => n.user_id === user_id);
+  }
+
   /** At logout: the outbox gets a last short chance, then the reader's content leaves the device. */
   async olvidar(): Promise<void> {
     await (await this.sincronizador()).olvidar();

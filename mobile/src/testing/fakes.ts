@@ -129,7 +129,7 @@ export function fakeContenidoLocal(envio: EnvioNota = 'enviada') {
     precargar: vi.fn(),
     olvidar: vi.fn(async () => undefined),
     recordar: vi.fn(),
-    copia: vi.fn(async () => undefined),
+    copia: vi.fn(async (clave: string) => local.copias.get(clave)),
     guardarNota: vi.fn(async (nota: Omit<NotaPendiente, 'id' | 'bytes'>) => {
       if (local.envio === 'pendiente' || local.envio === 'fallida') local.pendientes.push(nota);
       return local.envio;
@@ -137,6 +137,9 @@ export function fakeContenidoLocal(envio: EnvioNota = 'enviada') {
     notaPendiente: vi.fn(async (user_id: string, quelmo_id: string) =>
       local.pendientes.find((n) => n.user_id === user_id && n.quelmo_id === quelmo_id),
     ),
+    notasPendientes: vi.fn(async (user_id: string) => local.pendientes.filter((n) => n.user_id === user_id)),
+    /** Stored replies by key, as `copia` finds them. */
+    copias: new Map<string, unknown>(),
   };
   return local;
 }

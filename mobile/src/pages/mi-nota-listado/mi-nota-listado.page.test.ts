@@ -3,14 +3,15 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { fakeNav, fakeSession, settle, shellProviders } from '../../testing/fakes';
+import { claveDe } from '../../app/contenido-local';
+import { fakeContenidoLocal, fakeNav, fakeSession, settle, shellProviders } from '../../testing/fakes';
 import { MiNotaListadoPage } from './mi-nota-listado.page';
 
-async function open(userId: string | null) {
+async function open(userId: string | null, contenido = fakeContenidoLocal()) {
   const nav = fakeNav();
   TestBed.configureTestingModule({
     imports: [MiNotaListadoPage],
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ nav, session: fakeSession({ token: 'tok', userId }) })],
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ nav, session: fakeSession({ token: 'tok', userId }), contenido })],
   });
   TestBed.overrideComponent(MiNotaListadoPage, { set: { imports: [DatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(MiNotaListadoPage);
@@ -30,6 +31,7 @@ describe('MiNotaListadoPage', () => {
   it("lists the reader's noted devotionals and opens one", async () => {
     const { page, backend, el, text, nav } = await open('8');
     backend.expectOne('getlistadominota/8').flush({ data: [nota(1), nota(2), nota(3)] });
+    await settle();
     const t = text();
     expect(el.querySelectorAll('ion-card.nota').length).toBe(3);
     expect(t).toContain('Autor 2');
@@ -45,8 +47,23 @@ describe('MiNotaListadoPage', () => {
   ])('shows the empty card for %o', async (respuesta, mensaje) => {
     const { backend, el, text } = await open('8');
     backend.expectOne('getlistadominota/8').flush(respuesta);
+    await settle();
     text();
     expect(el.querySelector('ion-card ion-card-content')?.textContent?.trim()).toBe(mensaje);
+  });
+
+  it('puts on top a note saved without a network on a devotional the server does not list yet', async () => {
+    const contenido = fakeContenidoLocal();
+    contenido.pendientes.push(
+      { quelmo_id: '2', user_id: '8', mi_nota_cuerpo: 'ya estaba' },
+      { quelmo_id: '5', user_id: '8', mi_nota_cuerpo: 'nueva' },
+      { quelmo_id: '6', user_id: '8', mi_nota_cuerpo: 'sin copia del devocional' },
+    );
+    contenido.copias.set(claveDe('POST', 'getquelmoid', { quelmo_id: '5', user_id: '8' }), { data: nota(5) });
+    const { page, backend } = await open('8', contenido);
+    backend.expectOne('getlistadominota/8').flush({ data: [nota(1), nota(2)] });
+    await settle();
+    expect(page.listado_mi_nota().map((q) => q.quelmo_id)).toEqual([5, 1, 2]);
   });
 
   it('asks for nothing without a stored user id, and a refresh does not hang', async () => {

@@ -19,7 +19,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
-import { map } from 'rxjs';
+import { map, switchMap } from 'rxjs';
+import { claveDe, ContenidoLocal } from '../../app/contenido-local';
 import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { APP_CONFIG } from '../../app/config';
 import { Completable, Listado } from '../../app/listado';
@@ -57,6 +58,7 @@ export class MiNotaListadoPage implements OnInit {
   private readonly session = inject(SessionStore);
   private readonly minota = inject(MinotaService);
   private readonly nav = inject(NavController);
+  private readonly local = inject(ContenidoLocal);
 
   private readonly lista = new Listado<Quelmo>();
   readonly listado_mi_nota = this.lista.registros;
@@ -85,10 +87,34 @@ export class MiNotaListadoPage implements OnInit {
     const userId = await storedValue(this.session, 'userId');
     // Without a reader there is nothing to ask for; the pull indicator must not hang.
     if (userId) {
-      const notas = this.minota.getListadoMiNota(userId).pipe(map(listaDe<Quelmo>));
+      const notas = this.minota.getListadoMiNota(userId).pipe(
+        map(listaDe<Quelmo>),
+        switchMap((lista) => this.conPendientes(lista, userId)),
+      );
       await this.lista.tomarEntera(carga, notas, 'getlistadominota:');
     }
     void refresher?.complete();
+  }
+
+  /**
+   * A note saved without a network on a devotional the list does not hold yet goes on top, when
+   * the devotional is kept on the device.
+   */
+  private async conPendientes(lista: Quelmo[] | null, userId: string): Promise<Quelmo[] | null> {
+    if (!lista) return lista;
+    const nuevas: Quelmo[] = [];
+    try {
+      for (const nota of (await this.local.notasPendientes(userId)).reverse()) {
+        if (lista.some((q) => String(q.quelmo_id) === nota.quelmo_id)) continue;
+        const copia = (await this.local.copia(claveDe('POST', 'getquelmoid', { quelmo_id: nota.quelmo_id, user_id: userId }))) as
+          | { data?: Quelmo }
+          | undefined;
+        if (copia?.data) nuevas.push(copia.data);
+      }
+    } catch (err) {
+      console.log('Notas pendientes:', err);
+    }
+    return [...nuevas, ...lista];
   }
 
   ver_mi_nota(id: Identificador): void {

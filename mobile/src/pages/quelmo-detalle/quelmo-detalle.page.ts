@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../app/config';
-import { ContenidoLocal } from '../../app/contenido-local';
+import { ContenidoLocal, EnvioNota } from '../../app/contenido-local';
 import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { EstadoCarga } from '../../app/listado';
 import { SessionStore, storedValue } from '../../app/session-store';
@@ -174,7 +174,7 @@ export class QuelmoDetallePage implements OnInit {
     const aviso = await this.mostrar('Guardando Nota..');
     const nota: MiNota = { quelmo_id: registro.quelmo_id, user_id: userId, mi_nota_cuerpo: texto };
     this.mi_nota.set(nota);
-    let envio: Awaited<ReturnType<MinotaService['cargar_mi_nota']>>;
+    let envio: EnvioNota;
     try {
       envio = await this.minota.cargar_mi_nota(nota);
     } catch (err) {

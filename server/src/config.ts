@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compile as compileTrust } from '@fastify/proxy-addr';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(serverRoot, '..');
@@ -18,6 +19,10 @@ export interface Config {
   mediaDir: string;
   bodyLimit: number;
   requestTimeoutMs: number;
+  /** Idle time a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Proxies whose X-Forwarded-For is believed: none, a hop count, or their addresses. */
+  trustProxy: false | number | string[];
   corsOrigins: string[];
   /** Public address of the API (used in mails); derived from host and port when unset. */
   publicUrl: string;
@@ -37,6 +42,8 @@ export interface Config {
   editorTokenTtlHours: number;
   /** Editor logins allowed per client address and minute. */
   adminLoginRateMax: number;
+  /** Editor logins allowed per account within the auth window. */
+  adminLoginRateMaxPerAccount: number;
   /** Largest picture an editor may upload, in bytes. */
   uploadMaxBytes: number;
   /** Most notices the inbox lists (newest first). */
@@ -49,6 +56,12 @@ export interface Config {
   authRateWindowMs: number;
   authRateMaxPerClient: number;
   authRateMaxPerAddress: number;
+  /** Window of the support-request limits, in milliseconds. */
+  supportRateWindowMs: number;
+  supportRateMaxPerReader: number;
+  supportRateMaxPerClient: number;
+  /** Support mails sent per hour at most, across all readers; the rest are only stored. */
+  supportMailMaxPerHour: number;
 }
 
 export class ConfigError extends Error {}
@@ -72,6 +85,20 @@ function str(env: Env, name: string, def: string): string {
 /** A folder setting; relative values are taken from the directory the server was started in. */
 function dir(env: Env, name: string, def: string): string {
   return path.resolve(str(env, name, def));
+}
+
+/** Off, a hop count, or proxy addresses (IPs, CIDR ranges, or loopback / linklocal / uniquelocal). */
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = str(env, 'TRUST_PROXY', '').trim();
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((s) => s.trim()).filter(Boolean);
+  try {
+    compileTrust(list);
+  } catch (e) {
+    throw new ConfigError(`TRUST_PROXY takes a hop count or proxy addresses (IP, CIDR, loopback, linklocal, uniquelocal): ${(e as Error).message}`);
+  }
+  return list;
 }
 
 function validTimeZone(tz: string): boolean {
@@ -119,6 +146,8 @@ export function loadConfig(env: Env = process.env): Config {
     mediaDir: dir(env, 'MEDIA_DIR', path.join(serverRoot, 'media')),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30000, 1000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72000, 1000),
+    trustProxy: trustProxy(env),
     corsOrigins: str(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
       .map((s) => s.trim())
@@ -138,6 +167,7 @@ export function loadConfig(env: Env = process.env): Config {
     dailyPushTime,
     editorTokenTtlHours: int(env, 'EDITOR_TOKEN_TTL_HOURS', 12, 1, 24 * 90),
     adminLoginRateMax: int(env, 'ADMIN_LOGIN_RATE_MAX', 10, 1),
+    adminLoginRateMaxPerAccount: int(env, 'ADMIN_LOGIN_RATE_MAX_PER_ACCOUNT', 10, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     noticeListLimit: int(env, 'NOTICE_LIST_LIMIT', 100, 1, 1000),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 180, 1, 3650),
@@ -145,5 +175,9 @@ export function loadConfig(env: Env = process.env): Config {
     authRateWindowMs: int(env, 'AUTH_RATE_WINDOW_MINUTES', 15, 1, 1440) * 60_000,
     authRateMaxPerClient: int(env, 'AUTH_RATE_MAX_PER_CLIENT', 50, 1),
     authRateMaxPerAddress: int(env, 'AUTH_RATE_MAX_PER_ADDRESS', 10, 1),
+    supportRateWindowMs: int(env, 'SUPPORT_RATE_WINDOW_MINUTES', 60, 1, 1440) * 60_000,
+    supportRateMaxPerReader: int(env, 'SUPPORT_RATE_MAX_PER_READER', 5, 1),
+    supportRateMaxPerClient: int(env, 'SUPPORT_RATE_MAX_PER_CLIENT', 20, 1),
+    supportMailMaxPerHour: int(env, 'SUPPORT_MAIL_MAX_PER_HOUR', 60, 0),
   };
 }

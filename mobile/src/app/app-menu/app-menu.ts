@@ -34,6 +34,7 @@ import {
   readerOutline,
   videocamOutline,
 } from 'ionicons/icons';
+import { AuthService } from '../../services/auth.service';
 import { APP_CONFIG } from '../config';
 import { ShareSheet } from '../platform/share';
 import { SystemBrowser } from '../platform/system-browser';
@@ -59,6 +60,7 @@ const LOGO_BLANCO = '/assets/mi_quelmo_white.png';
 export class AppMenu {
   private readonly config = inject(APP_CONFIG);
   private readonly session = inject(SessionStore);
+  private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly browser = inject(SystemBrowser);
@@ -162,6 +164,8 @@ export class AppMenu {
       if (link === 'quelmo-adulto' || link === 'quelmo-kids' || link === 'primer-quelmo') {
         await this.nav.navigateForward('/quelmo-listado/' + link);
       } else if (link === 'logout') {
+        // The call needs the token, so it goes first; it never fails.
+        await this.auth.logout();
         await this.session.set('token', null);
         await this.nav.navigateRoot('login');
       } else {

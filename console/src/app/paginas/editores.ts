@@ -1,0 +1,153 @@
+import { DatePipe } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButton } from '@angular/material/button';
+import { MatError, MatFormField, MatHint, MatLabel } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
+import { MatOption, MatSelect } from '@angular/material/select';
+import { MatSlideToggle } from '@angular/material/slide-toggle';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MatTableModule } from '@angular/material/table';
+import { Api } from '../comun/api';
+import { erroresDe } from '../comun/pasarela';
+import { Sesion } from '../comun/sesion';
+
+interface Cuenta {
+  id: number;
+  name: string;
+  email: string;
+  role: 'admin' | 'editor';
+  active: number;
+  created_at: string;
+}
+
+@Component({
+  selector: 'mq-editores',
+  imports: [DatePipe, ReactiveFormsModule, MatTableModule, MatFormField, MatLabel, MatInput, MatError, MatHint, MatSelect, MatOption, MatSlideToggle, MatButton],
+  template: `
+    <h1>Editores</h1>
+    <div class="tabla-contenedor">
+      <table mat-table [dataSource]="cuentas()" class="tabla">
+        <ng-container matColumnDef="name">
+          <th mat-header-cell *matHeaderCellDef scope="col">Nombre</th>
+          <td mat-cell *matCellDef="let c">{{ c.name }}</td>
+        </ng-container>
+        <ng-container matColumnDef="email">
+          <th mat-header-cell *matHeaderCellDef scope="col">Correo</th>
+          <td mat-cell *matCellDef="let c">{{ c.email }}</td>
+        </ng-container>
+        <ng-container matColumnDef="role">
+          <th mat-header-cell *matHeaderCellDef scope="col">Rol</th>
+          <td mat-cell *matCellDef="let c">
+            <mat-form-field class="compacto" subscriptSizing="dynamic">
+              <mat-label>Rol de {{ c.name }}</mat-label>
+              <mat-select [value]="c.role" (selectionChange)="cambiar(c, { role: $event.value })" [disabled]="c.id === yo()">
+                <mat-option value="editor">Editor</mat-option>
+                <mat-option value="admin">Administrador</mat-option>
+              </mat-select>
+            </mat-form-field>
+          </td>
+        </ng-container>
+        <ng-container matColumnDef="active">
+          <th mat-header-cell *matHeaderCellDef scope="col">Activa</th>
+          <td mat-cell *matCellDef="let c">
+            <mat-slide-toggle [checked]="c.active === 1" (change)="cambiar(c, { active: $event.checked ? 1 : 0 })" [disabled]="c.id === yo()">
+              <span class="sr-only">Cuenta de {{ c.name }} activa</span>
+            </mat-slide-toggle>
+          </td>
+        </ng-container>
+        <ng-container matColumnDef="created_at">
+          <th mat-header-cell *matHeaderCellDef scope="col">Alta</th>
+          <td mat-cell *matCellDef="let c">{{ c.created_at | date: 'dd/MM/yyyy' }}</td>
+        </ng-container>
+        <tr mat-header-row *matHeaderRowDef="columnas"></tr>
+        <tr mat-row *matRowDef="let c; columns: columnas"></tr>
+      </table>
+    </div>
+
+    <h2>Nueva cuenta</h2>
+    <form [formGroup]="form" (ngSubmit)="crear()" class="formulario" novalidate>
+      <mat-form-field class="campo-ancho">
+        <mat-label>Nombre</mat-label>
+        <input matInput formControlName="name" autocomplete="off" />
+        <mat-error>{{ errores()['name'] || 'Este campo es obligatorio.' }}</mat-error>
+      </mat-form-field>
+      <mat-form-field class="campo-ancho">
+        <mat-label>Correo electrónico</mat-label>
+        <input matInput type="email" formControlName="email" autocomplete="off" />
+        <mat-error>{{ errores()['email'] || 'Ingrese un correo válido.' }}</mat-error>
+      </mat-form-field>
+      <mat-form-field class="campo-ancho">
+        <mat-label>Contraseña inicial</mat-label>
+        <input matInput type="password" formControlName="password" autocomplete="new-password" />
+        <mat-hint>Al menos 10 caracteres.</mat-hint>
+        <mat-error>{{ errores()['password'] || 'Al menos 10 caracteres.' }}</mat-error>
+      </mat-form-field>
+      <mat-form-field class="campo-ancho">
+        <mat-label>Rol</mat-label>
+        <mat-select formControlName="role">
+          <mat-option value="editor">Editor</mat-option>
+          <mat-option value="admin">Administrador</mat-option>
+        </mat-select>
+      </mat-form-field>
+      @if (errores()['servidor']) {
+        <p role="alert" class="aviso-error">{{ errores()['servidor'] }}</p>
+      }
+      <button mat-flat-button type="submit">Crear cuenta</button>
+    </form>
+  `,
+  styles: `
+    .tabla { width: 100%; }
+    .compacto { width: 180px; }
+    .formulario { max-width: 480px; }
+  `,
+})
+export class EditoresPage {
+  private readonly api = inject(Api);
+  private readonly aviso = inject(MatSnackBar);
+  private readonly sesion = inject(Sesion);
+  protected readonly columnas = ['name', 'email', 'role', 'active', 'created_at'];
+  protected readonly cuentas = signal<Cuenta[]>([]);
+  protected readonly errores = signal<Record<string, string>>({});
+  protected readonly yo = () => this.sesion.editor()?.id;
+  protected readonly form = inject(NonNullableFormBuilder).group({
+    name: ['', Validators.required],
+    email: ['', [Validators.required, Validators.email]],
+    password: ['', [Validators.required, Validators.minLength(10)]],
+    role: ['editor' as 'editor' | 'admin'],
+  });
+
+  constructor() {
+    void this.cargar();
+  }
+
+  private async cargar(): Promise<void> {
+    this.cuentas.set(await this.api.get<Cuenta[]>('editors'));
+  }
+
+  protected async cambiar(c: Cuenta, cambio: Partial<Pick<Cuenta, 'role' | 'active'>>): Promise<void> {
+    try {
+      await this.api.send('PATCH', `editors/${c.id}`, cambio);
+      this.aviso.open('Cuenta actualizada.', 'Cerrar', { duration: 3000 });
+    } catch (e) {
+      this.aviso.open(Object.values(erroresDe(e)).join(' '), 'Cerrar', { duration: 6000 });
+    }
+    await this.cargar();
+  }
+
+  protected async crear(): Promise<void> {
+    this.form.markAllAsTouched();
+    this.errores.set({});
+    if (this.form.invalid) return;
+    try {
+      await this.api.send('POST', 'editors', this.form.getRawValue());
+      this.form.reset();
+      this.aviso.open('Cuenta creada.', 'Cerrar', { duration: 3000 });
+      await this.cargar();
+    } catch (e) {
+      const errs = erroresDe(e);
+      this.errores.set(errs);
+      for (const k of Object.keys(errs)) this.form.get(k)?.setErrors({ servidor: true });
+    }
+  }
+}

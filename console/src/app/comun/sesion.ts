@@ -101,11 +101,13 @@ export class Sesion {
 
 export const conSesion: CanActivateFn = async (_route, state) => {
   const sesion = inject(Sesion);
+  const router = inject(Router);
   if (await sesion.comprobar()) return true;
-  return inject(Router).createUrlTree(['/login'], { queryParams: { volver: state.url } });
+  return router.createUrlTree(['/login'], { queryParams: { volver: state.url } });
 };
 
 export const soloAdmin: CanActivateFn = async () => {
   const sesion = inject(Sesion);
-  return (await sesion.comprobar()) && sesion.esAdmin() ? true : inject(Router).createUrlTree(['/hoy']);
+  const router = inject(Router);
+  return (await sesion.comprobar()) && sesion.esAdmin() ? true : router.createUrlTree(['/hoy']);
 };

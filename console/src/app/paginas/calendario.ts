@@ -57,7 +57,8 @@ const SEMANA = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado',
   `,
   styles: `
     .navegacion { margin-bottom: 8px; }
-    .mes { margin: 0 8px; min-width: 12ch; text-align: center; text-transform: capitalize; }
+    .mes { margin: 0 8px; min-width: 12ch; text-align: center; }
+    .mes::first-letter { text-transform: uppercase; }
     .leyenda { display: flex; gap: 8px; flex-wrap: wrap; }
     .grilla { display: grid; grid-template-columns: repeat(7, minmax(0, 1fr)); gap: 6px; }
     .cabecera { font-weight: 500; font-size: 0.85rem; text-align: center; padding: 4px 0; overflow: hidden; text-overflow: ellipsis; }

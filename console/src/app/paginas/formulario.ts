@@ -112,7 +112,8 @@ export class FormularioPage implements ConCambios {
   constructor() {
     const destroy = inject(DestroyRef);
     const soltar = this.sesion.vigilar(() => {
-      if (this.hayCambios()) this.sesion.guardarTrabajo(this.clave(), this.crudo());
+      // Also mid-save: the save that found the session ended is the work to keep.
+      if (this.form.dirty) this.sesion.guardarTrabajo(this.clave(), this.crudo());
     });
     const alSalir = (e: BeforeUnloadEvent) => {
       if (this.hayCambios()) e.preventDefault();

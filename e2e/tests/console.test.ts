@@ -37,7 +37,8 @@ async function enter(page: Page, base: string, who: EditorAccount, at = '/admin/
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
 test.describe("the editors' console", () => {
-  // Its own server and database: these tests change what readers see tomorrow.
+  // Its own server and database, in one worker: these tests change what readers see tomorrow.
+  test.describe.configure({ mode: 'default' });
   let server: RunningServer;
   let editora: EditorAccount;
   test.beforeAll(async () => {

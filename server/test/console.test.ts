@@ -78,6 +78,11 @@ describe.each(dialects)('console planning API on %s', (dialect) => {
     expect((await get('/notices/999999/push')).statusCode).toBe(404);
   });
 
+  it('is described in the OpenAPI document', async () => {
+    const doc = (await t.app.inject({ method: 'GET', url: '/api/admin/openapi.json' })).json();
+    for (const p of ['/api/admin/calendar', '/api/admin/overview', '/api/admin/notices/{id}/push']) expect(doc.paths[p]?.get, p).toBeDefined();
+  });
+
   it("refuses a reader's token and no token", async () => {
     const reader = await makeReader(t);
     expect((await get('/overview', reader.auth)).statusCode).toBe(403);

@@ -8,7 +8,7 @@ import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { Api } from '../comun/api';
 import { erroresDe } from '../comun/pasarela';
-import type { Pagina } from '../comun/tipos';
+import { TIPOS, type Pagina } from '../comun/tipos';
 
 interface Fila {
   id: number;
@@ -35,6 +35,9 @@ const TABLAS: Record<string, { nombre: string; ruta?: string }> = {
   editors: { nombre: 'Editores' },
   settings: { nombre: 'Versiones de la app' },
 };
+
+const ETIQUETAS = new Map(TIPOS.flatMap((t) => t.campos.map((c) => [c.nombre, c.etiqueta] as const)).concat([['published', 'Publicado']]));
+const etiqueta = (campo: string) => ETIQUETAS.get(campo) ?? campo;
 
 const ACCIONES: Record<string, string | undefined> = {
   create: 'Creó',
@@ -182,9 +185,9 @@ export class AuditoriaPage {
   protected detalle(f: Fila): string {
     const d = f.details ?? {};
     const cambios = d['cambios'] as Record<string, unknown> | undefined;
-    if (cambios) return `Campos: ${Object.keys(cambios).join(', ')}`;
+    if (cambios) return `Campos: ${Object.keys(cambios).map(etiqueta).join(', ')}`;
     const campos = d['campos'] as string[] | undefined;
-    if (Array.isArray(campos)) return `Campos: ${campos.join(', ')}`;
+    if (Array.isArray(campos)) return `Campos: ${campos.map(etiqueta).join(', ')}`;
     const texto = Object.entries(d)
       .map(([k, v]) => `${k}: ${typeof v === 'object' ? JSON.stringify(v) : String(v)}`)
       .join(' · ');

@@ -40,8 +40,7 @@ interface Cuenta {
           <th mat-header-cell *matHeaderCellDef scope="col">Rol</th>
           <td mat-cell *matCellDef="let c">
             <mat-form-field class="compacto" subscriptSizing="dynamic">
-              <mat-label>Rol de {{ c.name }}</mat-label>
-              <mat-select [value]="c.role" (selectionChange)="cambiar(c, { role: $event.value })" [disabled]="c.id === yo()">
+              <mat-select [aria-label]="'Rol de ' + c.name" [value]="c.role" (selectionChange)="cambiar(c, { role: $event.value })" [disabled]="c.id === yo()">
                 <mat-option value="editor">Editor</mat-option>
                 <mat-option value="admin">Administrador</mat-option>
               </mat-select>
@@ -98,7 +97,7 @@ interface Cuenta {
   `,
   styles: `
     .tabla { width: 100%; }
-    .compacto { width: 180px; }
+    .compacto { width: 180px; margin: 4px 0; }
     .formulario { max-width: 480px; }
   `,
 })

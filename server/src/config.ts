@@ -17,7 +17,7 @@ export interface Config {
   webRoot: string;
   /** Folder with the built editors' console served at "/admin/"; empty to not serve it. */
   consoleRoot: string;
-  /** Whole days the publisher's calendar is moved forward (tests only; refused in production). */
+  /** Whole days added to the publisher's calendar day (tests only; refused in production). */
   clockOffsetDays: number;
   mediaDir: string;
   bodyLimit: number;

@@ -32,7 +32,7 @@ export async function seriesDays(k: Kysely<Database>, tipo: number, first: strin
   return days;
 }
 
-/** Last day of a 'YYYY-MM' month. */
+/** First and last day of a 'YYYY-MM' month. */
 export function monthBounds(month: string): [string, string] {
   const [y, m] = month.split('-').map(Number);
   const last = new Date(Date.UTC(y, m, 0)).getUTCDate();

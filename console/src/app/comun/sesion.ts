@@ -60,7 +60,8 @@ export class Sesion {
 
   /** The token stopped working: keep what the screens hold, then log in again and come back. */
   caducada(): void {
-    if (!this.token()) return;
+    // Before the token is confirmed, the route guard sends the editor to the login itself.
+    if (!this.token() || !this.editor()) return;
     for (const guardar of this.guardianes) guardar();
     this.olvidar();
     const volver = this.router.url.startsWith('/login') ? undefined : this.router.url;

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import SQLite from 'better-sqlite3';
 import path from 'node:path';
@@ -196,7 +197,7 @@ test.describe("the editors' console", () => {
     expect(overview.every((s) => s === 401 || s === 403)).toBe(true);
   });
 
-  test('every screen fits a tablet and is reachable by keyboard', async ({ page }, info) => {
+  test('every screen fits a tablet, passes an accessibility check and is reachable by keyboard', async ({ page }, info) => {
     await page.setViewportSize({ width: 820, height: 1180 });
     await enter(page, server.url, editora);
     await expect(page.getByRole('heading', { name: 'Hoy', exact: true })).toBeVisible();
@@ -204,6 +205,8 @@ test.describe("the editors' console", () => {
       await page.goto(`${server.url}/admin/${at}`);
       await expect(page.locator('h1')).toBeVisible();
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), at).toBe(true);
+      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), at).toEqual([]);
       await page.screenshot({ path: info.outputPath(`tableta-${at.replace(/\//g, '-')}.png`) });
     }
     // From the menu button to a screen with the keyboard alone.

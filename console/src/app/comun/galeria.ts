@@ -13,7 +13,7 @@ import { imagen } from './tipos';
   imports: [DatePipe, DecimalPipe, MatButton, MatPaginator, MatProgressBar],
   template: `
     <div class="fila">
-      <input #archivo type="file" accept="image/jpeg,image/png,image/webp,image/gif" class="sr-only" id="subir-imagen" (change)="subir(archivo)" />
+      <input #archivo type="file" accept="image/jpeg,image/png,image/webp,image/gif" class="sr-only" tabindex="-1" aria-hidden="true" id="subir-imagen" (change)="subir(archivo)" />
       <button mat-flat-button type="button" (click)="archivo.click()" [disabled]="subiendo()">Subir imagen</button>
       @if (subiendo()) {
         <span role="status">Subiendo…</span>

@@ -38,20 +38,21 @@ const SEMANA = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado',
         <div aria-hidden="true"></div>
       }
       @for (d of dias(); track d.fecha) {
-        <a
-          role="listitem"
-          class="dia estado-{{ d.status }}"
-          [class.hoy]="d.fecha === hoy()"
-          [routerLink]="d.id ? ['/contenido/devotionals', d.id] : ['/contenido/devotionals', 'nuevo']"
-          [queryParams]="d.id ? {} : { serie: serie(), fecha: d.fecha }"
-          [attr.aria-label]="(fecha(d.fecha) | date: 'EEEE d MMMM') + ': ' + texto[d.status] + (d.quelmo_titulo ? ', ' + d.quelmo_titulo : '')"
-        >
-          <span class="numero">{{ fecha(d.fecha) | date: 'd' }}</span>
-          <mq-estado [estado]="d.status" />
-          @if (d.quelmo_titulo) {
-            <span class="titulo">{{ d.quelmo_titulo }}</span>
-          }
-        </a>
+        <div role="listitem" class="celda">
+          <a
+            class="dia estado-{{ d.status }}"
+            [class.hoy]="d.fecha === hoy()"
+            [routerLink]="d.id ? ['/contenido/devotionals', d.id] : ['/contenido/devotionals', 'nuevo']"
+            [queryParams]="d.id ? {} : { serie: serie(), fecha: d.fecha }"
+            [attr.aria-label]="(fecha(d.fecha) | date: 'EEEE d MMMM') + ': ' + texto[d.status] + (d.quelmo_titulo ? ', ' + d.quelmo_titulo : '')"
+          >
+            <span class="numero">{{ fecha(d.fecha) | date: 'd' }}</span>
+            <mq-estado [estado]="d.status" />
+            @if (d.quelmo_titulo) {
+              <span class="titulo">{{ d.quelmo_titulo }}</span>
+            }
+          </a>
+        </div>
       }
     </div>
   `,
@@ -62,7 +63,8 @@ const SEMANA = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado',
     .leyenda { display: flex; gap: 8px; flex-wrap: wrap; }
     .grilla { display: grid; grid-template-columns: repeat(7, minmax(0, 1fr)); gap: 6px; }
     .cabecera { font-weight: 500; font-size: 0.85rem; text-align: center; padding: 4px 0; overflow: hidden; text-overflow: ellipsis; }
-    .dia { display: flex; flex-direction: column; gap: 4px; min-height: 88px; padding: 6px; border: 1px solid var(--mat-sys-outline-variant); border-radius: 8px; color: inherit; text-decoration: none; overflow: hidden; }
+    .celda { display: flex; }
+    .dia { flex: 1; display: flex; flex-direction: column; gap: 4px; min-height: 88px; padding: 6px; border: 1px solid var(--mat-sys-outline-variant); border-radius: 8px; color: inherit; text-decoration: none; overflow: hidden; }
     .dia:hover { background: var(--mat-sys-surface-container); }
     .dia.estado-missing { background: #fde7e7; border-color: #b3261e; }
     .dia.hoy { box-shadow: inset 0 0 0 2px var(--mat-sys-primary); }

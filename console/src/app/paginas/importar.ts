@@ -43,7 +43,7 @@ const TIPOS = [
       Primero se comprueba cada fila sin escribir nada; solo después de una comprobación sin errores se puede importar.
     </p>
     <div class="fila">
-      <input #archivo id="archivo-importar" type="file" accept=".csv,.json,text/csv,application/json" class="sr-only" (change)="elegir(archivo)" />
+      <input #archivo id="archivo-importar" type="file" accept=".csv,.json,text/csv,application/json" class="sr-only" tabindex="-1" aria-hidden="true" (change)="elegir(archivo)" />
       <button mat-stroked-button type="button" (click)="archivo.click()">Elegir archivo</button>
       <span aria-live="polite">{{ elegido()?.name ?? 'Ningún archivo elegido' }}</span>
       <mat-form-field>

@@ -128,6 +128,19 @@ test.describe("the editors' console", () => {
     await page.screenshot({ path: info.outputPath('auditoria.png') });
   });
 
+  test('changing one field of a published devotional writes that field alone', async ({ page }) => {
+    const [before] = sql<Record<string, string | number>>(server.dataDir, 'select * from devotionals where tipo_quelmo_id = 3 and quelmo_fec_pub = ?', day(-2).iso);
+    await enter(page, server.url, editora, `/admin/contenido/devotionals/${before.id}`);
+    const title = page.getByRole('textbox', { name: 'Título' });
+    await expect(title).toHaveValue(String(before.quelmo_titulo));
+    await expect(page.getByRole('region', { name: 'Vista previa clara' })).toContainText(`Día: ${before.quelmo_num_pa}`);
+    await title.fill('Título corregido');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(page.getByText('Cambios guardados.')).toBeVisible();
+    const [after] = sql<Record<string, string | number>>(server.dataDir, 'select * from devotionals where id = ?', before.id);
+    expect(after).toEqual({ ...before, quelmo_titulo: 'Título corregido', updated_at: after.updated_at, updated_by: editora.id });
+  });
+
   test('an import with a bad row shows its line and reason and writes nothing; fixed, it loads', async ({ page }) => {
     const head = 'tipo_quelmo_id;quelmo_fec_pub;quelmo_titulo;autor_nombre';
     const good = '2;2031-03-01;Primero de marzo;Autora';

@@ -126,11 +126,6 @@ export class TextoRico implements ControlValueAccessor, OnDestroy {
     this.editor?.setEditable(!d);
   }
 
-  /** The value as the editor writes it, so a form compares like with like after loading. */
-  normalizado(): string {
-    return this.editor ? TextoRico.html(this.editor) : this.pendiente;
-  }
-
   protected aplicar(m: Marca): void {
     const c = this.editor?.chain().focus();
     if (!c) return;

@@ -81,7 +81,8 @@ export const TIPOS: TipoContenido[] = [
       ...AUTOR,
       { nombre: 'quelmo_img', etiqueta: 'Imagen principal', tipo: 'media' },
       { nombre: 'quelmo_img_home', etiqueta: 'Imagen de portada (inicio)', tipo: 'media' },
-      { nombre: 'quelmo_texto_biblico_acotado', etiqueta: 'Texto bíblico (resumen)', tipo: 'html' },
+      // Shown as plain text on the home card and in the first-steps listing.
+      { nombre: 'quelmo_texto_biblico_acotado', etiqueta: 'Texto bíblico (resumen)', tipo: 'plain' },
       { nombre: 'quelmo_texto_biblico', etiqueta: 'Texto bíblico', tipo: 'html' },
       { nombre: 'quelmo_texto_cuerpo', etiqueta: 'Cuerpo', tipo: 'html' },
       { nombre: 'quelmo_lec_congregacional', etiqueta: 'Lectura congregacional', tipo: 'plain' },

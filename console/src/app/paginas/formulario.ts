@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, computed, DestroyRef, effect, inject, input, signal, untracked, viewChildren } from '@angular/core';
+import { Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { FormControl, FormRecord, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
 import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
@@ -69,7 +69,6 @@ export class FormularioPage implements ConCambios {
   protected readonly push = signal<EnvioPush | null>(null);
   protected readonly lugares = signal<Registro[]>([]);
   protected readonly valores = signal<Record<string, Valor>>({});
-  private readonly editores = viewChildren(TextoRico);
   protected readonly url = imagen;
 
   private readonly clave = computed(() => `${this.tipo()}/${this.id()}`);
@@ -159,8 +158,9 @@ export class FormularioPage implements ConCambios {
     }
     const guardado = this.sesion.recuperarTrabajo<Record<string, Valor>>(this.clave());
     if (guardado) {
-      this.form.patchValue(this.desdeCrudo(guardado));
-      this.form.markAsDirty();
+      const valores = this.desdeCrudo(guardado);
+      this.form.patchValue(valores);
+      for (const k of Object.keys(valores)) this.form.controls[k].markAsDirty();
       this.recuperado.set(true);
     }
     this.valores.set(this.form.getRawValue());
@@ -172,7 +172,7 @@ export class FormularioPage implements ConCambios {
     return '';
   }
 
-  /** Takes the server's record into the form, as its editors write it, and calls the form clean. */
+  /** Takes the server's record into the form and calls the form clean. */
   private cargar(r: Registro): void {
     this.registro.set(r);
     const v: Record<string, Valor> = {};
@@ -185,15 +185,6 @@ export class FormularioPage implements ConCambios {
       else v[c.nombre] = typeof x === 'string' ? x : '';
     }
     this.form.patchValue(v, { emitEvent: false });
-    queueMicrotask(() => {
-      // The editor may write the same HTML a little differently (e.g. "<br>" for "<br />").
-      for (const e of this.editores()) {
-        const nombre = e.id().replace(/^campo-/, '');
-        this.form.controls[nombre]?.setValue(e.normalizado(), { emitEvent: false });
-      }
-      this.form.markAsPristine();
-      this.valores.set(this.form.getRawValue());
-    });
     this.valores.set(this.form.getRawValue());
     this.form.markAsPristine();
     if (this.tipo() === 'notices' && r.published === 1) this.api.envioPush(r.id).then((p) => this.push.set(p), () => undefined);
@@ -206,7 +197,7 @@ export class FormularioPage implements ConCambios {
   private crudo(): Record<string, Valor> {
     const v = this.form.getRawValue();
     const out: Record<string, Valor> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = x instanceof Date ? diaDe(x) : x;
+    for (const [k, x] of Object.entries(v)) if (this.nuevo() || this.form.controls[k].dirty) out[k] = x instanceof Date ? diaDe(x) : x;
     return out;
   }
 
@@ -220,11 +211,15 @@ export class FormularioPage implements ConCambios {
     return out;
   }
 
-  /** What the API receives: days as YYYY-MM-DD, instants in UTC, empty values left out or null. */
+  /**
+   * What the API receives: days as YYYY-MM-DD, instants in UTC, empty values left out or null.
+   * A change sends only the fields the editor touched, so HTML nobody edited is never rewritten.
+   */
   private cuerpo(): Record<string, unknown> {
     const v = this.form.getRawValue();
     const out: Record<string, unknown> = {};
     for (const c of this.t().campos) {
+      if (!this.nuevo() && !this.form.controls[c.nombre].dirty) continue;
       const x = v[c.nombre];
       const vacio = x === null || x === '' || x === undefined;
       if (vacio) {
@@ -255,7 +250,7 @@ export class FormularioPage implements ConCambios {
       let r = this.registro();
       const datos = this.cuerpo();
       if (!r) r = await this.api.send<Registro>('POST', ruta, { ...datos, published: 0 });
-      else if (this.form.dirty) r = await this.api.send<Registro>('PATCH', `${ruta}/${r.id}`, accion === 'borrador' ? { ...datos, published: 0 } : datos);
+      else if (Object.keys(datos).length) r = await this.api.send<Registro>('PATCH', `${ruta}/${r.id}`, datos);
       if (accion === 'publicar') {
         const extra = ruta === 'notices' && typeof datos['noti_fec_pub'] === 'string' ? { noti_fec_pub: datos['noti_fec_pub'] } : {};
         r = await this.api.send<Registro>('POST', `${ruta}/${r.id}/publish`, extra);

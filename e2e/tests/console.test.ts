@@ -196,6 +196,28 @@ test.describe("the editors' console", () => {
     await expect(page.getByRole('heading', { name: 'Hoy', exact: true })).toBeVisible();
   });
 
+  test('an administrator creates an editor, who sees no administration', async ({ page, browser }) => {
+    await enter(page, server.url, editora, '/admin/editores');
+    const email = `nuevo-${Date.now()}@example.org`;
+    await page.getByRole('textbox', { name: 'Nombre' }).fill('Editor Nuevo');
+    await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(email);
+    await page.getByLabel('Contraseña inicial').fill('corta');
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(page.getByText('Al menos 10 caracteres.').first()).toBeVisible();
+    await page.getByLabel('Contraseña inicial').fill('clave-del-editor-1');
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(page.getByRole('row', { name: /Editor Nuevo/ })).toBeVisible();
+
+    const other = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    await enter(other, server.url, { id: 0, email, password: 'clave-del-editor-1' });
+    await expect(other.getByRole('heading', { name: 'Hoy', exact: true })).toBeVisible();
+    await expect(other.getByRole('link', { name: 'Medios' })).toBeVisible();
+    for (const name of ['Editores', 'Auditoría', 'Versiones de la app']) await expect(other.getByRole('link', { name })).toHaveCount(0);
+    await other.goto(`${server.url}/admin/auditoria`);
+    await expect(other).toHaveURL(/\/admin\/hoy$/);
+    await other.context().close();
+  });
+
   test("a reader's token and no token both get the login, never content", async ({ page }) => {
     const reader = await makeReader({}, server.dataDir);
     const overview: number[] = [];

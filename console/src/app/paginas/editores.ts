@@ -1,5 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogClose, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
 import { MatError, MatFormField, MatHint, MatLabel } from '@angular/material/form-field';
@@ -11,6 +13,38 @@ import { MatTableModule } from '@angular/material/table';
 import { Api } from '../comun/api';
 import { erroresDe } from '../comun/pasarela';
 import { Sesion } from '../comun/sesion';
+
+@Component({
+  selector: 'mq-nueva-clave',
+  imports: [ReactiveFormsModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatDialogClose, MatFormField, MatLabel, MatInput, MatError, MatHint, MatButton],
+  template: `
+    <h2 mat-dialog-title>Nueva contraseña para {{ nombre }}</h2>
+    <form (ngSubmit)="aceptar()">
+      <mat-dialog-content>
+        <mat-form-field class="campo-ancho">
+          <mat-label>Nueva contraseña</mat-label>
+          <input matInput type="password" [formControl]="clave" autocomplete="new-password" />
+          <mat-hint>Al menos 10 caracteres. Se cierran las sesiones abiertas de la cuenta.</mat-hint>
+          <mat-error>Al menos 10 caracteres.</mat-error>
+        </mat-form-field>
+      </mat-dialog-content>
+      <mat-dialog-actions align="end">
+        <button mat-button type="button" [mat-dialog-close]="null">Cancelar</button>
+        <button mat-flat-button type="submit">Cambiar contraseña</button>
+      </mat-dialog-actions>
+    </form>
+  `,
+})
+export class NuevaClave {
+  protected readonly nombre = inject<string>(MAT_DIALOG_DATA);
+  private readonly ref = inject(MatDialogRef<NuevaClave, string | null>);
+  protected readonly clave = inject(NonNullableFormBuilder).control('', [Validators.required, Validators.minLength(10)]);
+
+  protected aceptar(): void {
+    this.clave.markAsTouched();
+    if (this.clave.valid) this.ref.close(this.clave.value);
+  }
+}
 
 interface Cuenta {
   id: number;
@@ -53,6 +87,12 @@ interface Cuenta {
             <mat-slide-toggle [checked]="c.active === 1" (change)="cambiar(c, { active: $event.checked ? 1 : 0 })" [disabled]="c.id === yo()">
               <span class="sr-only">Cuenta de {{ c.name }} activa</span>
             </mat-slide-toggle>
+          </td>
+        </ng-container>
+        <ng-container matColumnDef="clave">
+          <th mat-header-cell *matHeaderCellDef scope="col"><span class="sr-only">Contraseña</span></th>
+          <td mat-cell *matCellDef="let c">
+            <button mat-button type="button" (click)="cambiarClave(c)" [attr.aria-label]="'Nueva contraseña para ' + c.name">Nueva contraseña</button>
           </td>
         </ng-container>
         <ng-container matColumnDef="created_at">
@@ -105,7 +145,8 @@ export class EditoresPage {
   private readonly api = inject(Api);
   private readonly aviso = inject(MatSnackBar);
   private readonly sesion = inject(Sesion);
-  protected readonly columnas = ['name', 'email', 'role', 'active', 'created_at'];
+  private readonly dialogo = inject(MatDialog);
+  protected readonly columnas = ['name', 'email', 'role', 'active', 'created_at', 'clave'];
   protected readonly cuentas = signal<Cuenta[]>([]);
   protected readonly errores = signal<Record<string, string>>({});
   protected readonly yo = () => this.sesion.editor()?.id;
@@ -124,7 +165,7 @@ export class EditoresPage {
     this.cuentas.set(await this.api.get<Cuenta[]>('editors'));
   }
 
-  protected async cambiar(c: Cuenta, cambio: Partial<Pick<Cuenta, 'role' | 'active'>>): Promise<void> {
+  protected async cambiar(c: Cuenta, cambio: Partial<Pick<Cuenta, 'role' | 'active'>> & { password?: string }): Promise<void> {
     try {
       await this.api.send('PATCH', `editors/${c.id}`, cambio);
       this.aviso.open('Cuenta actualizada.', 'Cerrar', { duration: 3000 });
@@ -132,6 +173,11 @@ export class EditoresPage {
       this.aviso.open(Object.values(erroresDe(e)).join(' '), 'Cerrar', { duration: 6000 });
     }
     await this.cargar();
+  }
+
+  protected async cambiarClave(c: Cuenta): Promise<void> {
+    const clave = await firstValueFrom(this.dialogo.open(NuevaClave, { data: c.name, width: '460px' }).afterClosed());
+    if (typeof clave === 'string' && clave) await this.cambiar(c, { password: clave });
   }
 
   protected async crear(): Promise<void> {

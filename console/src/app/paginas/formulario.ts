@@ -61,7 +61,6 @@ export class FormularioPage implements ConCambios {
   protected readonly nuevo = computed(() => this.id() === 'nuevo');
   protected readonly registro = signal<Registro | null>(null);
   protected readonly form = new FormRecord<FormControl<Valor>>({});
-  protected readonly errores = signal<Record<string, string>>({});
   protected readonly generales = signal<string[]>([]);
   protected readonly guardando = signal(false);
   protected readonly recuperado = signal(false);
@@ -139,7 +138,6 @@ export class FormularioPage implements ConCambios {
     for (const k of Object.keys(this.form.controls)) this.form.removeControl(k);
     for (const c of t.campos) this.form.addControl(c.nombre, new FormControl<Valor>(this.vacio(c), c.requerido ? Validators.required : []));
     this.registro.set(null);
-    this.errores.set({});
     if (id === 'nuevo') {
       const previos: Record<string, Valor> = {};
       if (tipo === 'devotionals') {
@@ -238,7 +236,6 @@ export class FormularioPage implements ConCambios {
 
   protected async guardar(accion: Accion): Promise<void> {
     this.form.markAllAsTouched();
-    this.errores.set({});
     this.generales.set([]);
     if (this.form.invalid && accion !== 'retirar') {
       this.generales.set(['Revise los campos marcados.']);
@@ -249,8 +246,11 @@ export class FormularioPage implements ConCambios {
     try {
       let r = this.registro();
       const datos = this.cuerpo();
-      if (!r) r = await this.api.send<Registro>('POST', ruta, { ...datos, published: 0 });
-      else if (Object.keys(datos).length) r = await this.api.send<Registro>('PATCH', `${ruta}/${r.id}`, datos);
+      if (!r) {
+        r = await this.api.send<Registro>('POST', ruta, { ...datos, published: 0 });
+        // Should publishing fail next, a second try changes this record instead of making another.
+        this.registro.set(r);
+      } else if (Object.keys(datos).length) r = await this.api.send<Registro>('PATCH', `${ruta}/${r.id}`, datos);
       if (accion === 'publicar') {
         const extra = ruta === 'notices' && typeof datos['noti_fec_pub'] === 'string' ? { noti_fec_pub: datos['noti_fec_pub'] } : {};
         r = await this.api.send<Registro>('POST', `${ruta}/${r.id}/publish`, extra);
@@ -265,17 +265,14 @@ export class FormularioPage implements ConCambios {
       if (eraNuevo) await this.router.navigate(['/contenido', ruta, r.id], { replaceUrl: true });
     } catch (e) {
       const errs = erroresDe(e);
-      const propios: Record<string, string> = {};
       const otros: string[] = [];
       for (const [k, msg] of Object.entries(errs)) {
         const ctl = this.form.controls[k];
         if (ctl) {
-          propios[k] = msg;
           ctl.setErrors({ ...(ctl.errors ?? {}), servidor: msg });
           ctl.markAsTouched();
         } else otros.push(msg);
       }
-      this.errores.set(propios);
       this.generales.set(otros.length ? otros : ['Revise los campos marcados.']);
     } finally {
       this.guardando.set(false);

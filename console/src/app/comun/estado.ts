@@ -7,7 +7,8 @@ const TEXTOS: Record<EstadoDia, string> = { published: 'Publicado', scheduled: '
   selector: 'mq-estado',
   template: `<span class="etiqueta estado-{{ estado() }}">{{ texto() }}</span>`,
   styles: `
-    .etiqueta { display: inline-block; font-size: 0.8rem; padding: 1px 8px; border-radius: 10px; border: 1px solid currentColor; white-space: nowrap; }
+    :host { display: inline-block; max-width: 100%; }
+    .etiqueta { display: block; font-size: 0.8rem; padding: 1px 8px; border-radius: 10px; border: 1px solid currentColor; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; box-sizing: border-box; }
     .estado-published { color: #1b6e2d; }
     .estado-scheduled { color: #1a56c4; }
     .estado-draft, .estado-missing { color: #b3261e; }

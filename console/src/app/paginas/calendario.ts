@@ -63,8 +63,8 @@ const SEMANA = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado',
     .leyenda { display: flex; gap: 8px; flex-wrap: wrap; }
     .grilla { display: grid; grid-template-columns: repeat(7, minmax(0, 1fr)); gap: 6px; }
     .cabecera { font-weight: 500; font-size: 0.85rem; text-align: center; padding: 4px 0; overflow: hidden; text-overflow: ellipsis; }
-    .celda { display: flex; }
-    .dia { flex: 1; display: flex; flex-direction: column; gap: 4px; min-height: 88px; padding: 6px; border: 1px solid var(--mat-sys-outline-variant); border-radius: 8px; color: inherit; text-decoration: none; overflow: hidden; }
+    .celda { display: flex; min-width: 0; }
+    .dia { flex: 1; display: flex; flex-direction: column; gap: 4px; min-height: 88px; min-width: 0; padding: 4px; border: 1px solid var(--mat-sys-outline-variant); border-radius: 8px; color: inherit; text-decoration: none; overflow: hidden; }
     .dia:hover { background: var(--mat-sys-surface-container); }
     .dia.estado-missing { background: #fde7e7; border-color: #b3261e; }
     .dia.hoy { box-shadow: inset 0 0 0 2px var(--mat-sys-primary); }

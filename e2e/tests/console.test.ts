@@ -141,6 +141,26 @@ test.describe("the editors' console", () => {
     expect(after).toEqual({ ...before, quelmo_titulo: 'Título corregido', updated_at: after.updated_at, updated_by: editora.id });
   });
 
+  test('a notice shows its push as it will appear, then when and to how many devices it went', async ({ page }) => {
+    await enter(page, server.url, editora, '/admin/contenido/notices/nuevo');
+    await page.getByRole('textbox', { name: 'Título' }).fill('Culto especial de Navidad');
+    const push = page.getByRole('img', { name: /^Así se verá/ });
+    await expect(push).toContainText('Novedades');
+    await expect(push).toContainText('Culto especial de Navidad');
+    await page.getByRole('button', { name: 'Publicar' }).click();
+    await expect(page.getByText('Estado: Publicado')).toBeVisible();
+    await expect(page.getByText('Todavía no se envió')).toBeVisible();
+    const id = Number(page.url().split('/').pop());
+    const at = new Date().toISOString();
+    sql(
+      server.dataDir,
+      "insert into push_deliveries (push_key, kind, entity_id, status, recipients, attempts, created_at, updated_at, sent_at) values (?, 'notice', ?, 'sent', 42, 1, ?, ?, ?) on conflict (push_key) do update set status = 'sent', recipients = 42, sent_at = excluded.sent_at",
+      `notice:${id}`, id, at, at, at,
+    );
+    await page.reload();
+    await expect(page.getByText(/^Enviada el \d+\/\d{2}\/\d{4} a las \d{2}:\d{2} a 42 dispositivos\.$/)).toBeVisible();
+  });
+
   test('an import with a bad row shows its line and reason and writes nothing; fixed, it loads', async ({ page }) => {
     const head = 'tipo_quelmo_id;quelmo_fec_pub;quelmo_titulo;autor_nombre';
     const good = '2;2031-03-01;Primero de marzo;Autora';

@@ -112,3 +112,26 @@ export async function openMenu(page: Page, menuId: 'primer_menu' | 'primer_quelm
     for (let i = 0; i < 30 && !(await menu.open()); i++) await pause();
   }, menuId);
 }
+
+export interface EditorAccount {
+  id: number;
+  email: string;
+  password: string;
+}
+
+/** An editor account of the publishing API, written straight into a test server's database. */
+export async function makeEditor(dataDir: string, role: 'admin' | 'editor' = 'admin'): Promise<EditorAccount> {
+  const db = new SQLite(path.join(dataDir, 'quelmo.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    const email = `editora-${randomBytes(4).toString('hex')}@example.org`;
+    const password = 'clave-de-editora-1';
+    const now = new Date().toISOString();
+    const { lastInsertRowid } = db
+      .prepare('insert into editors (name, email, email_lower, password_hash, role, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?)')
+      .run('Editora de Prueba', email, email, await hash(password, { algorithm: 2 }), role, now, now);
+    return { id: Number(lastInsertRowid), email, password };
+  } finally {
+    db.close();
+  }
+}

@@ -12,6 +12,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { errorToRefusal, sendRefusal } from './lib/http.js';
 import { withEdgeRule } from './lib/schema.js';
+import { registerConsole } from './console-app.js';
 import { apiRoutes } from './routes/index.js';
 
 declare module 'fastify' {
@@ -129,6 +130,8 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     index: false,
     maxAge: '7d',
   });
+
+  await registerConsole(app, config.consoleRoot);
 
   const webIndex = config.webRoot ? path.join(config.webRoot, 'index.html') : '';
   if (webIndex && fs.existsSync(webIndex)) {

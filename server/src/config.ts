@@ -16,6 +16,10 @@ export interface Config {
   timeZone: string;
   /** Folder with the built web app served at "/"; empty to serve the API alone. */
   webRoot: string;
+  /** Folder with the built editors' console served at "/admin/"; empty to not serve it. */
+  consoleRoot: string;
+  /** Whole days added to the publisher's calendar day (tests only; refused in production). */
+  clockOffsetDays: number;
   mediaDir: string;
   bodyLimit: number;
   requestTimeoutMs: number;
@@ -133,6 +137,10 @@ export function loadConfig(env: Env = process.env): Config {
       return Number(s);
     });
   const demoPassword = str(env, 'DEMO_PASSWORD', 'quelmo-demo-2026');
+  const offset = str(env, 'CLOCK_OFFSET_DAYS', '0');
+  if (!/^-?\d{1,4}$/.test(offset)) throw new ConfigError(`CLOCK_OFFSET_DAYS must be a whole number of days, got "${offset}"`);
+  const clockOffsetDays = Number(offset);
+  if (clockOffsetDays !== 0 && nodeEnv === 'production') throw new ConfigError('CLOCK_OFFSET_DAYS is for tests and cannot be set in production');
   return {
     env: nodeEnv as Config['env'],
     host,
@@ -143,6 +151,8 @@ export function loadConfig(env: Env = process.env): Config {
     versionIos: str(env, 'VERSION_IOS', '1.1.9'),
     timeZone,
     webRoot: env.WEB_ROOT === '' ? '' : dir(env, 'WEB_ROOT', path.join(repoRoot, 'mobile', 'dist', 'mobile', 'browser')),
+    consoleRoot: env.CONSOLE_ROOT === '' ? '' : dir(env, 'CONSOLE_ROOT', path.join(repoRoot, 'console', 'dist', 'console', 'browser')),
+    clockOffsetDays,
     mediaDir: dir(env, 'MEDIA_DIR', path.join(serverRoot, 'media')),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30000, 1000),

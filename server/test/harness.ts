@@ -46,7 +46,7 @@ async function freshDatabaseUrl(dialect: DialectName): Promise<{ url: string; dr
 /** A real server on a fresh, migrated database of the given engine. */
 export async function createTestApp(dialect: DialectName, opts: TestAppOptions = {}): Promise<TestApp> {
   const { url, drop } = await freshDatabaseUrl(dialect);
-  const config = loadConfig({ NODE_ENV: 'test', WEB_ROOT: '', DATABASE_URL: url, ...opts.env });
+  const config = loadConfig({ NODE_ENV: 'test', WEB_ROOT: '', CONSOLE_ROOT: '', DATABASE_URL: url, ...opts.env });
   const db = openDb(url);
   await prepareDatabase(db, config, { seed: opts.seed ?? false });
   const app = await buildApp({ config, db, logger: opts.logger });

@@ -5,6 +5,7 @@ import { requireEditor } from '../../lib/editor-auth.js';
 import { strictValidatorCompiler, withEdgeRule } from '../../lib/schema.js';
 import { adminAuditRoutes } from './audit.js';
 import { adminAuthRoutes } from './auth.js';
+import { adminConsoleRoutes } from './console.js';
 import { adminContentRoutes } from './content.js';
 import { adminEditorRoutes } from './editors.js';
 import { adminImportRoutes } from './import.js';
@@ -53,6 +54,7 @@ export const adminRoutes: FastifyPluginAsync = async (api) => {
       await app.register(adminImportRoutes);
       await app.register(adminSettingsRoutes);
       await app.register(adminAuditRoutes);
+      await app.register(adminConsoleRoutes);
 
       app.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => app.swagger());
     },

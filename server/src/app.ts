@@ -10,6 +10,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { errorToRefusal, sendRefusal } from './lib/http.js';
 import { apiRoutes } from './routes/index.js';
+import { publicPageRoutes } from './routes/public-pages.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,6 +95,8 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     },
     { prefix: '/api' },
   );
+
+  await app.register(publicPageRoutes);
 
   fs.mkdirSync(config.mediaDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -195,6 +195,10 @@ export class FakeAudioTrack {
   seekTo = vi.fn((seconds: number) => {
     this.currentTime = seconds;
   });
+  rate = 1;
+  setPlaybackRate = vi.fn((rate: number) => {
+    this.rate = rate;
+  });
   getDuration = () => this.duration;
   getCurrentTime = () => this.currentTime;
   onPositionChange = (listener: () => void) => {
@@ -223,6 +227,36 @@ export function fakeAudioPlayer(durations: Record<string, number> = {}) {
       return track;
     }),
   };
+}
+
+/** The player's memory on the device, in memory; `saved` is what was written last. */
+export function fakePodcastMemory(start: { velocidad?: number; posiciones?: Record<string, number> } = {}) {
+  const memory = {
+    saved: { velocidad: start.velocidad ?? 1, posiciones: { ...start.posiciones } },
+    leer: vi.fn(async () => structuredClone(memory.saved)),
+    escribir: vi.fn(async (r: { velocidad: number; posiciones: Record<string, number> }) => {
+      memory.saved = structuredClone(r);
+    }),
+  };
+  return memory;
+}
+
+/** Kept episodes by address; `local` is the address a kept one plays from. */
+export function fakeEpisodeStore(kept: string[] = [], available = true) {
+  const store = {
+    kept: [...kept],
+    disponible: () => available,
+    guardados: vi.fn(async () => [...store.kept]),
+    guardar: vi.fn(async (url: string) => void store.kept.push(url)),
+    quitar: vi.fn(async (url: string) => void (store.kept = store.kept.filter((k) => k !== url))),
+    direccionLocal: vi.fn(async (url: string) => (store.kept.includes(url) ? `blob:local/${url}` : null)),
+    soltar: vi.fn(),
+  };
+  return store;
+}
+
+export function fakeMediaSession() {
+  return { mostrar: vi.fn(), estado: vi.fn(), posicion: vi.fn(), limpiar: vi.fn() };
 }
 
 /** Loading indicators, with their open/close calls in order. */

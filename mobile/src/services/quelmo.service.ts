@@ -68,6 +68,7 @@ export interface Libro {
 
 export interface Evento {
   evento_img: string;
+  evento_titulo?: string;
 }
 
 /** A reply whose `data` should be a list; anything else counts as no result. */

@@ -95,7 +95,7 @@ describe('episode date, length and speed', () => {
     });
     expect(episodios.map((e) => [e.fecha, e.duracion])).toEqual([
       ['2026-03-16T10:00:00.000Z', 5],
-      ['', null],
+      [undefined, undefined],
     ]);
   });
 

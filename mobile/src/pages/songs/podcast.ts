@@ -7,10 +7,10 @@ export interface Episodio {
   subtitle: string;
   img: string;
   path: string;
-  /** Publication instant (ISO), '' when the feed gives none or an unreadable one. */
+  /** Publication instant (ISO), when the feed gives a readable one. */
   fecha?: string;
-  /** Length in seconds as the feed states it, null when it does not. */
-  duracion?: number | null;
+  /** Length in seconds, when the feed states it. */
+  duracion?: number;
 }
 
 /** Speeds the player offers, in the order the speed button steps through them. */
@@ -100,14 +100,19 @@ export function leerFeed(tree: Record<string, XmlNode>): { items: XmlElement[]; 
   const lista = channel['item'];
   // An item with only text would be a string; the feed's items always have children.
   const items = (Array.isArray(lista) ? lista : []).filter((i): i is XmlElement => typeof i !== 'string');
-  const episodios = items.map((item) => ({
-    title: texto(primero(item, 'title')),
-    subtitle: texto(primero(item, 'description')),
-    img: atributo(primero(item, 'itunes:image'), 'href'),
-    path: atributo(primero(item, 'enclosure'), 'url'),
-    fecha: instante(texto(primero(item, 'pubDate'))),
-    duracion: leerDuracion(texto(primero(item, 'itunes:duration'))),
-  }));
+  const episodios = items.map((item) => {
+    const fecha = instante(texto(primero(item, 'pubDate')));
+    const duracion = leerDuracion(texto(primero(item, 'itunes:duration')));
+    return {
+      title: texto(primero(item, 'title')),
+      subtitle: texto(primero(item, 'description')),
+      img: atributo(primero(item, 'itunes:image'), 'href'),
+      path: atributo(primero(item, 'enclosure'), 'url'),
+      // Left out where the feed lacks them, so the list shows nothing in their place.
+      ...(fecha ? { fecha } : {}),
+      ...(duracion !== null ? { duracion } : {}),
+    };
+  });
   return { items, episodios };
 }
 

@@ -24,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'es-ES' },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // After each navigation, focus goes to the new screen's heading, as a screen reader expects.
-    provideIonicAngular({ focusManagerPriority: ['heading', 'banner', 'main'] }),
+    provideIonicAngular({ focusManagerPriority: ['heading', 'banner', 'content'] }),
     provideRouter(routes),
     provideAppHttp(),
   ],

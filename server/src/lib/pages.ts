@@ -4,7 +4,7 @@ export const escapeHtml = (s: string) =>
 
 const STYLE =
   'body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#222;line-height:1.5}' +
-  'h1{font-size:1.4rem}img{max-width:100%;height:auto}label,input,button{font:inherit}input{width:100%;padding:.5rem;box-sizing:border-box}' +
+  'h1{font-size:1.4rem}img{max-width:100%;height:auto}.pasaje{font-weight:700}.serie,.autor{color:#555;margin:.25rem 0}label,input,button{font:inherit}input{width:100%;padding:.5rem;box-sizing:border-box}' +
   'button,.boton{display:inline-block;margin-top:1rem;padding:.6rem 1.2rem;border:0;border-radius:6px;background:#1f4e8c;color:#fff;text-decoration:none}';
 
 /**

@@ -86,7 +86,7 @@ function devotionalPage(q: DevotionalRecord, full: boolean, config: Config): str
     `<p class="serie">${escapeHtml(serie)} · ${escapeHtml(dateLine(q))}</p>` +
     `<h1>${escapeHtml(title)}</h1>` +
     (q.autor_nombre ? `<p class="autor">${escapeHtml(q.autor_nombre)}</p>` : '') +
-    `<div class="pasaje"><strong>${sanitizeBody(q.quelmo_texto_biblico)}</strong></div>` +
+    `<div class="pasaje">${sanitizeBody(q.quelmo_texto_biblico)}</div>` +
     text +
     `</article></main>`;
   return htmlPage(`${title} · Mi Quelmo`, body, head);

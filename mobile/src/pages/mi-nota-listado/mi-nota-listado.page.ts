@@ -13,13 +13,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { downloadOutline, ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { downloadOutline, ellipsisHorizontal, ellipsisVertical, searchOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { APP_CONFIG } from '../../app/config';
 import { Completable, Listado } from '../../app/listado';
@@ -51,7 +51,7 @@ import { coincide, notasEnMarkdown } from './notas';
     IonItem,
     IonAvatar,
     IonLabel,
-    IonSearchbar,
+    IonInput,
   ],
   templateUrl: './mi-nota-listado.page.html',
   styleUrl: './mi-nota-listado.page.scss',
@@ -77,7 +77,7 @@ export class MiNotaListadoPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ downloadOutline, ellipsisHorizontal, ellipsisVertical });
+    addIcons({ downloadOutline, ellipsisHorizontal, ellipsisVertical, searchOutline });
   }
 
   ngOnInit(): void {

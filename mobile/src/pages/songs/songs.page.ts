@@ -133,7 +133,7 @@ export class SongsPage implements OnInit {
   readonly descargados = signal<ReadonlySet<string>>(new Set());
   readonly descargando = signal<ReadonlySet<string>>(new Set());
 
-  /** Audio address of the current episode, which its remembered position goes by. */
+  /** Audio address of `currSong`'s episode, which its remembered position goes by. */
   private currPath = '';
   private recuerdo: RecuerdoPodcast = { velocidad: 1, posiciones: {} };
   private ultimaGuardada = 0;
@@ -223,7 +223,6 @@ export class SongsPage implements OnInit {
     this.currTitle.set(title);
     this.currSubtitle.set(subtitle);
     this.currImage.set(img);
-    this.currPath = path;
     this.mostrarSesion();
 
     const pedido = ++this.pedido;
@@ -249,6 +248,7 @@ export class SongsPage implements OnInit {
     this.direccionLocal = fuente === path ? null : fuente;
     const song = this.audio.create(fuente);
     this.currSong = song;
+    this.currPath = path;
     song.setPlaybackRate(this.velocidad());
     const guardada = this.recuerdo.posiciones[path] ?? 0;
     this.ultimaGuardada = guardada;

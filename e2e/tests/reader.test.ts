@@ -22,9 +22,11 @@ test.describe('sharing a devotional', () => {
     await page.locator('app-home ion-card.hoy').click();
     await expect(page).toHaveURL(/\/quelmo-detalle\/\d+$/);
     const id = /(\d+)$/.exec(page.url())![1];
-    await page.screenshot({ path: info.outputPath('detalle-compartir.png'), fullPage: true });
     await page.getByRole('button', { name: 'Compartir' }).click();
     await expect.poll(shares).toHaveLength(1);
+    // Once the page transition has settled.
+    await expect(page.locator('app-home')).toBeHidden();
+    await page.screenshot({ path: info.outputPath('detalle-compartir.png'), fullPage: true });
     const [shared] = await shares();
     expect(shared.url).toBe(`${process.env.E2E_BASE_URL}/devocional/${id}`);
     expect(shared.text).toMatch(/^Mi Primer Quelmo · Día \d+$/);

@@ -32,11 +32,12 @@ test.describe('accessibility', () => {
     });
   }
 
-  test('the devotional detail has no serious violation', async ({ page }) => {
+  test('the devotional detail has no serious violation, and focus moves to it when it opens', async ({ page }) => {
     await logIn(page);
     await page.goto('/quelmo-listado/quelmo-adulto');
     await page.locator('ion-card.quelmo').first().click();
     await expect(page.getByRole('button', { name: 'Compartir' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('app-quelmo-detalle'))).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
   });
 

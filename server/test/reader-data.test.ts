@@ -116,6 +116,7 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
       const r = await makeReader(t, { name: 'Ana Datos' });
       const other = await makeReader(t);
       await noteOn(t, r, locked, 'nota de Ana');
+      await noteOn(t, other, locked, 'nota de otra persona');
       await makeDevice(t, { userId: r.id, player: 'player-ana' });
       await t.app.inject({ method: 'POST', url: '/api/cargar_soporte', headers: r.auth, payload: { user_id: r.id, soporte_cuerpo: 'ayuda' } });
 
@@ -139,7 +140,9 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
   describe('deleting an account from the app', () => {
     it('changes nothing with a wrong password, and with the right one removes the account but keeps its support requests', async () => {
       const r = await makeReader(t);
+      const other = await makeReader(t);
       await noteOn(t, r, locked, 'nota que se va');
+      await noteOn(t, other, locked, 'nota que se queda');
       await makeDevice(t, { userId: r.id });
       await t.app.inject({ method: 'POST', url: '/api/cargar_soporte', headers: r.auth, payload: { user_id: r.id, soporte_cuerpo: 'consulta de quien se va' } });
       const remove = (password: string) =>
@@ -160,6 +163,8 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
       expect(kept).toEqual([{ user_id: null }]);
       expect((await t.app.inject({ method: 'POST', url: '/api/auth/token', payload: { email: r.email, password: r.password } })).statusCode).toBe(401);
       expect((await t.app.inject({ url: `/api/mis_datos/${r.id}`, headers: r.auth })).statusCode).toBe(401);
+      expect(await count(t, 'notes', 'user_id', other.id)).toBe(1);
+      expect((await t.app.inject({ url: `/api/mis_datos/${other.id}`, headers: other.auth })).statusCode).toBe(200);
     });
 
     it("refuses to delete another reader's account", async () => {

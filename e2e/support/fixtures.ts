@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -61,6 +61,18 @@ export async function logIn(page: Page, over: Parameters<typeof makeReader>[0] =
   const reader = await makeReader(over, dataDir);
   await storeSession(page, { token: reader.token, userId: String(reader.id) });
   return reader;
+}
+
+/** The demo catalogue's reader, whose notes the demo carries. */
+export const DEMO_READER = { email: 'lector.demo@example.org', password: process.env.DEMO_PASSWORD ?? 'quelmo-demo-2026' };
+
+/** The demo reader's session, from a real login, held by the browser before the app starts. */
+export async function logInAsDemoReader(page: Page, request: APIRequestContext, api: string) {
+  const res = await request.post(`${api}auth/token`, { data: DEMO_READER });
+  expect(res.status()).toBe(200);
+  const { token, user } = await res.json();
+  await storeSession(page, { token, userId: String(user.id) });
+  return { token: token as string, id: Number(user.id) };
 }
 
 /** Nothing on the screen sticks out past the phone's width. */

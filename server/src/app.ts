@@ -14,6 +14,7 @@ import { errorToRefusal, sendRefusal } from './lib/http.js';
 import { withEdgeRule } from './lib/schema.js';
 import { registerConsole } from './console-app.js';
 import { apiRoutes } from './routes/index.js';
+import { publicPageRoutes } from './routes/public-pages.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -121,6 +122,8 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     },
     { prefix: '/api' },
   );
+
+  await app.register(publicPageRoutes);
 
   fs.mkdirSync(config.mediaDir, { recursive: true });
   await app.register(fastifyStatic, {

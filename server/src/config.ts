@@ -66,6 +66,15 @@ export interface Config {
   supportRateMaxPerClient: number;
   /** Support mails sent per hour at most, across all readers; the rest are only stored. */
   supportMailMaxPerHour: number;
+  /** Store pages the public devotional page invites to. */
+  appStoreUrl: string;
+  playStoreUrl: string;
+  /** Android App Links: the app's package and its signing certificates' SHA-256 fingerprints. */
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** iOS Universal Links: the team id and bundle id that make the app id. */
+  iosTeamId: string;
+  iosBundleId: string;
 }
 
 export class ConfigError extends Error {}
@@ -112,6 +121,18 @@ function validTimeZone(tz: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Comma-separated SHA-256 fingerprints, written as Android's tools print them (AB:CD:…). */
+function fingerprints(raw: string): string[] {
+  const list = raw
+    .split(',')
+    .map((s) => s.trim().toUpperCase())
+    .filter(Boolean);
+  for (const f of list) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)) throw new ConfigError(`ANDROID_CERT_SHA256 holds "${f}", not a SHA-256 fingerprint`);
+  }
+  return list;
 }
 
 /** Reads and validates every setting once; defaults make a fresh checkout run. */
@@ -189,5 +210,11 @@ export function loadConfig(env: Env = process.env): Config {
     supportRateMaxPerReader: int(env, 'SUPPORT_RATE_MAX_PER_READER', 5, 1),
     supportRateMaxPerClient: int(env, 'SUPPORT_RATE_MAX_PER_CLIENT', 20, 1),
     supportMailMaxPerHour: int(env, 'SUPPORT_MAIL_MAX_PER_HOUR', 60, 0),
+    appStoreUrl: str(env, 'APP_STORE_URL', ''),
+    playStoreUrl: str(env, 'PLAY_STORE_URL', ''),
+    androidPackage: str(env, 'ANDROID_PACKAGE', ''),
+    androidCertFingerprints: fingerprints(str(env, 'ANDROID_CERT_SHA256', '')),
+    iosTeamId: str(env, 'IOS_TEAM_ID', ''),
+    iosBundleId: str(env, 'IOS_BUNDLE_ID', 'org.miquelmo.app'),
   };
 }

@@ -23,7 +23,8 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_CONFIG, useValue: environment },
     { provide: LOCALE_ID, useValue: 'es-ES' },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    // After each navigation, focus goes to the new screen's heading, as a screen reader expects.
+    provideIonicAngular({ focusManagerPriority: ['heading', 'banner', 'content'] }),
     provideRouter(routes),
     provideAppHttp(),
   ],

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppMenu } from './app-menu/app-menu';
+import { EnlacesDevocional } from './platform/app-links';
 import { DeviceLayer } from './platform/device';
 import { PushNotificacionService } from './push-notificacion.service';
 import { SystemUi } from './platform/system-ui';
@@ -23,6 +24,7 @@ export class App {
   private readonly push = inject(PushNotificacionService);
 
   constructor() {
+    inject(EnlacesDevocional).iniciar();
     this.device
       .ready()
       .then(async () => {

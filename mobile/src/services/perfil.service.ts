@@ -49,6 +49,12 @@ export interface PerfilActualizacion {
   user_idonesignal: string;
 }
 
+/** Body of an account deletion: the reader confirms with the password. */
+export interface EliminarCuentaBody {
+  user_id: string;
+  password: string;
+}
+
 @Injectable({ providedIn: 'root' })
 export class PerfilService {
   private readonly http = inject(HttpClient);
@@ -67,5 +73,14 @@ export class PerfilService {
 
   CargarMiPerfil(perfil: PerfilActualizacion): Observable<unknown> {
     return this.http.post<unknown>('perfil', perfil);
+  }
+
+  /** Everything the server holds about the reader, as the JSON text it sends. */
+  getMisDatos(userId: string): Observable<string> {
+    return this.http.get(`mis_datos/${encodeURIComponent(userId)}`, { responseType: 'text' });
+  }
+
+  EliminarCuenta(body: EliminarCuentaBody): Observable<{ data?: string } | null> {
+    return this.http.post<{ data?: string } | null>('eliminar_cuenta', body);
   }
 }

@@ -58,10 +58,21 @@ export interface PasswordResetsTable {
 
 export interface SupportMessagesTable {
   id: Id;
-  user_id: number;
+  /** Null once the account that sent it was deleted. */
+  user_id: number | null;
   soporte_cuerpo: string;
   created_at: CreatedAt;
   mailed_at: string | null;
+}
+
+export interface AccountDeletionsTable {
+  id: Id;
+  user_id: number;
+  /** SHA-256 hex of the token in the mailed confirmation link; unique. */
+  token_hash: string;
+  created_at: CreatedAt;
+  expires_at: string;
+  used_at: string | null;
 }
 
 // Content written by editors: created_by/updated_by are editor ids (null for seeds and imports).
@@ -318,6 +329,7 @@ export interface Database {
   auth_tokens: AuthTokensTable;
   password_resets: PasswordResetsTable;
   support_messages: SupportMessagesTable;
+  account_deletions: AccountDeletionsTable;
   devotionals: DevotionalsTable;
   books: BooksTable;
   events: EventsTable;

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { bearer, hashToken, newToken, requireReader, requireSameReader } from '../lib/auth.js';
 import { refuse } from '../lib/http.js';
 import { mailer } from '../lib/mail.js';
+import { messagePage } from '../lib/pages.js';
 import { checkLogin, hashPassword } from '../lib/passwords.js';
 import { bodyEmail, limiter } from '../lib/rate-limits.js';
 import {
@@ -48,7 +49,7 @@ const SupportBody = Type.Object({
 });
 
 /** Per client and per address, so neither one machine nor one account can be hammered. */
-function authLimits(app: FastifyInstance, name: string) {
+export function authLimits(app: FastifyInstance, name: string) {
   const { authRateWindowMs: timeWindow, authRateMaxPerClient, authRateMaxPerAddress } = app.config;
   const perClient = limiter(app, { name: `${name}-client`, timeWindow, max: authRateMaxPerClient, key: (req) => req.ip });
   const perAddress = limiter(app, { name: `${name}-address`, timeWindow, max: authRateMaxPerAddress, key: (req) => bodyEmail(req) ?? '' });
@@ -78,12 +79,6 @@ function resetMail(link: string, minutes: number) {
     ].join('\n'),
   };
 }
-
-const page = (title: string, body: string) => `<!doctype html>
-<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#222;line-height:1.5}h1{font-size:1.4rem}</style>
-</head><body><h1>${title}</h1><p>${body}</p></body></html>`;
 
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const login = authLimits(app, 'login');
@@ -181,9 +176,9 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (userId === null) {
         return reply
           .code(410)
-          .send(page('Enlace no válido', 'Este enlace ya se usó o venció. Pide una nueva contraseña desde la app Mi Quelmo.'));
+          .send(messagePage('Enlace no válido', 'Este enlace ya se usó o venció. Pide una nueva contraseña desde la app Mi Quelmo.'));
       }
-      return page('Contraseña actualizada', 'Tu nueva contraseña ya está activa. Ya puedes iniciar sesión en la app Mi Quelmo con ella.');
+      return messagePage('Contraseña actualizada', 'Tu nueva contraseña ya está activa. Ya puedes iniciar sesión en la app Mi Quelmo con ella.');
     },
   );
 

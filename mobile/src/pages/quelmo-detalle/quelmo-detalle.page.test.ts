@@ -5,7 +5,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ToastNotifier } from '../../app/toast-notifier';
-import { fakeSession, routeParams, settle, shellProviders } from '../../testing/fakes';
+import { fakeSession, fakeShare, routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
 import { formatearCuerpo, QuelmoDetallePage } from './quelmo-detalle.page';
 
 const devocional = (tipo: number, over: object = {}) => ({
@@ -23,7 +23,7 @@ const devocional = (tipo: number, over: object = {}) => ({
   ...over,
 });
 
-async function open(registro: object | null, userId: string | null = '3') {
+async function open(registro: object | null, userId: string | null = '3', share = fakeShare()) {
   const toast = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const toasts = { create: vi.fn(async () => toast) };
   const notifier = { presentToast: vi.fn(async () => undefined) };
@@ -32,7 +32,7 @@ async function open(registro: object | null, userId: string | null = '3') {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      ...shellProviders({ session: fakeSession({ token: 'tok', userId }) }),
+      ...shellProviders({ session: fakeSession({ token: 'tok', userId }), share, config: testConfig({ urlPublica: 'https://quelmo.example' }) }),
       routeParams({ id: '31' }),
       { provide: ToastController, useValue: toasts },
       { provide: ToastNotifier, useValue: notifier },
@@ -48,7 +48,7 @@ async function open(registro: object | null, userId: string | null = '3') {
   await settle();
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, page: fixture.componentInstance, backend, body: req.request.body, el, toasts, notifier };
+  return { fixture, page: fixture.componentInstance, backend, body: req.request.body, el, toasts, notifier, share };
 }
 
 describe('QuelmoDetallePage', () => {
@@ -129,5 +129,25 @@ describe('QuelmoDetallePage', () => {
     await page.cargar_mi_nota();
     expect(toasts.create).not.toHaveBeenCalled();
     backend.expectNone('cargar_mi_nota');
+  });
+
+  it.each([
+    [1, { quelmo_titulo: 'La fe que obra' }, { title: 'La fe que obra', text: 'Palabra del Día · Sábado 7 de Marzo de 2026' }],
+    [3, {}, { title: 'Mi Primer Quelmo', text: 'Mi Primer Quelmo · Día 12' }],
+  ])('shares a devotional of series %i with its date line and public link', async (tipo, over, esperado) => {
+    const { page, share, notifier } = await open(devocional(tipo, over));
+    await page.compartir();
+    expect(share.share).toHaveBeenCalledWith({ ...esperado, url: 'https://quelmo.example/devocional/31' });
+    expect(notifier.presentToast).not.toHaveBeenCalled();
+  });
+
+  it('tells the reader when the link went to the clipboard, and says nothing when the sheet is closed', async () => {
+    const share = { share: vi.fn(async () => 'clipboard' as const) };
+    const { page, notifier } = await open(devocional(1), '3', share as never);
+    await page.compartir();
+    expect(notifier.presentToast).toHaveBeenCalledWith('Enlace copiado. Pégalo donde quieras compartirlo.');
+    share.share.mockRejectedValueOnce(new DOMException('cancelado', 'AbortError'));
+    await page.compartir();
+    expect(notifier.presentToast).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,12 +16,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { ellipsisHorizontal, ellipsisVertical, shareSocialOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config';
+import { ShareSheet } from '../../app/platform/share';
 import { SessionStore, storedValue } from '../../app/session-store';
 import { ToastNotifier } from '../../app/toast-notifier';
 import { MinotaService, MiNota } from '../../services/minota.service';
-import { direccionImagen, PedidoQuelmo, Quelmo, QuelmoService } from '../../services/quelmo.service';
+import { direccionImagen, enlacePublico, lineaFecha, NOMBRE_SERIE, PedidoQuelmo, Quelmo, QuelmoService } from '../../services/quelmo.service';
 
 export const TAMANO_INICIAL = 14;
 
@@ -61,6 +62,7 @@ export class QuelmoDetallePage implements OnInit {
   private readonly minota = inject(MinotaService);
   private readonly toasts = inject(ToastController);
   private readonly notifier = inject(ToastNotifier);
+  private readonly shareSheet = inject(ShareSheet);
 
   readonly id = signal('');
   readonly mi_quelmo = signal<PedidoQuelmo | null>(null);
@@ -71,7 +73,7 @@ export class QuelmoDetallePage implements OnInit {
   readonly fontSize = signal(TAMANO_INICIAL);
 
   constructor() {
-    addIcons({ ellipsisHorizontal, ellipsisVertical });
+    addIcons({ ellipsisHorizontal, ellipsisVertical, shareSocialOutline });
   }
 
   ngOnInit(): void {
@@ -129,6 +131,24 @@ export class QuelmoDetallePage implements OnInit {
       // The text stays in the field, so the reader can try again.
       await aviso?.dismiss().catch(() => undefined);
       await this.notifier.presentToast('No se pudo guardar la nota. Intente nuevamente.', 'danger');
+    }
+  }
+
+  /** The date line and the link to the server's public page; the reader picks where it goes. */
+  async compartir(): Promise<void> {
+    const q = this.quelmo_detalle();
+    if (q.quelmo_id === undefined) return;
+    const serie = (q.tipo_quelmo_id && NOMBRE_SERIE[q.tipo_quelmo_id]) || 'Mi Quelmo';
+    try {
+      const salida = await this.shareSheet.share({
+        title: q.quelmo_titulo || serie,
+        text: `${serie} · ${lineaFecha(q)}`,
+        url: enlacePublico(this.config.urlPublica, q.quelmo_id),
+      });
+      if (salida === 'clipboard') await this.notifier.presentToast('Enlace copiado. Pégalo donde quieras compartirlo.');
+    } catch (err) {
+      // Closing the sheet without choosing lands here too; nothing to tell the reader.
+      console.log('Compartir:', err);
     }
   }
 

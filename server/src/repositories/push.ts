@@ -1,5 +1,6 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database, PushKind, PushStatus } from '../db/types.js';
+import { randomUUID } from 'node:crypto';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+import type { Database, PushDelivery, PushKind, PushStatus } from '../db/types.js';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
@@ -50,26 +51,18 @@ export async function dueNoticesWithoutPush(db: Q, nowIso: string, sinceIso: str
   return rows.map((r) => Number(r.id));
 }
 
-/** Player ids of the devices of readers who keep that push on, each once. */
-export async function recipientPlayerIds(db: Q, kind: PushKind): Promise<string[]> {
-  const flag = kind === 'daily' ? 'u.palabra_del_dia' : 'u.novedad';
-  const rows = await db
-    .selectFrom('devices as d')
-    .innerJoin('users as u', 'u.id', 'd.user_id')
-    .select('d.user_idonesignal')
-    .distinct()
-    .where(flag, '=', 1)
-    .where('d.user_idonesignal', 'is not', null)
-    .where('d.user_idonesignal', '<>', '')
-    .orderBy('d.user_idonesignal')
-    .execute();
-  return rows.map((r) => r.user_idonesignal as string);
-}
-
 /** The unique push_key decides: only one process gets the id back, with the lease. */
 export async function claimDelivery(
   db: Q,
-  c: { key: string; kind: PushKind; entityId: number; owner: string; nowIso: string; leaseUntil: string },
+  c: {
+    key: string;
+    kind: PushKind;
+    entityId: number;
+    owner: string;
+    nowIso: string;
+    leaseUntil: string;
+    reminder?: { day: string; hour: number | null };
+  },
 ): Promise<number | null> {
   const row = await db
     .insertInto('push_deliveries')
@@ -82,6 +75,8 @@ export async function claimDelivery(
       lease_until: c.leaseUntil,
       created_at: c.nowIso,
       updated_at: c.nowIso,
+      reminder_day: c.reminder?.day ?? null,
+      reminder_hour: c.reminder?.hour ?? null,
     })
     .onConflict((oc) => oc.column('push_key').doNothing())
     .returning('id')
@@ -143,6 +138,213 @@ export async function finishDelivery(
     .execute();
 }
 
-export async function batchesOf(db: Q, deliveryId: number) {
-  return db.selectFrom('push_batches').selectAll().where('delivery_id', '=', deliveryId).orderBy('batch_no').execute();
+const DAILY_TIME_KEY = 'daily_push_time';
+const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** The publisher's daily time: the settings row when it holds a valid HH:MM, else the setting. */
+export async function dailyPushTime(db: Q, fallback: string): Promise<string> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', DAILY_TIME_KEY).executeTakeFirst();
+  return row && HHMM.test(row.value) ? row.value : fallback;
+}
+
+/** Which push_key of the given ones are taken already. */
+export async function takenKeys(db: Q, keys: string[]): Promise<Set<string>> {
+  const rows = await db.selectFrom('push_deliveries').select('push_key').where('push_key', 'in', keys).execute();
+  return new Set(rows.map((r) => r.push_key));
+}
+
+type Eb = ExpressionBuilder<Database, 'users'>;
+
+/** Readers of a daily push at `hour` (null: the publisher's time) who had none that day. */
+const dueDaily = (day: string, hour: number | null) => (eb: Eb) =>
+  eb.and([
+    eb('users.palabra_del_dia', '=', 1),
+    hour === null ? eb('users.hora_recordatorio', 'is', null) : eb('users.hora_recordatorio', '=', hour),
+    eb.or([eb('users.daily_push_day', 'is', null), eb('users.daily_push_day', '<>', day)]),
+  ]);
+
+/** Whether some reader who chose this hour still waits for that day's push. */
+export async function readersDueAt(db: Q, day: string, hour: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where(dueDaily(day, hour)).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface PlannedBatch {
+  id: number;
+  batch_no: number;
+  idempotency_key: string;
+  attempts: number;
+  playerIds: string[];
+}
+
+const withPlayer = (eb: ExpressionBuilder<Database, 'devices'>) =>
+  eb.and([eb('devices.user_idonesignal', 'is not', null), eb('devices.user_idonesignal', '<>', '')]);
+
+/**
+ * Makes the delivery's next batch: the devices of the next readers after its cursor, at most
+ * `size`, whole readers only. In one transaction the daily readers are marked as taken by this
+ * delivery, the batch row is written and the cursor moves, so a crash either leaves all of it or
+ * none. `batch` is null when the step found nobody new to send to; `done` once every batch is made.
+ * Throws LeaseLost (and changes nothing) when another process has taken the delivery over.
+ */
+export async function planBatch(
+  db: Kysely<Database>,
+  d: PushDelivery,
+  owner: string,
+  size: number,
+  nowIso: string,
+): Promise<{ batch: PlannedBatch | null; cursor: number; done: boolean }> {
+  const from = Number(d.cursor_id ?? 0);
+  return db.transaction().execute(async (trx) => {
+    let q = trx
+      .selectFrom('users')
+      .innerJoin('devices', 'devices.user_id', 'users.id')
+      .select(['users.id as user_id', 'devices.user_idonesignal as player'])
+      .where('users.id', '>', from)
+      .where(withPlayer);
+    q = d.kind === 'daily' ? q.where(dueDaily(d.reminder_day!, d.reminder_hour)) : q.where('users.novedad', '=', 1);
+    const rows = await q.orderBy('users.id').limit(size + 1).execute();
+    const last = rows.length > size;
+    let take = rows.slice(0, size);
+    if (last) {
+      // The reader cut at the limit goes whole into the next batch (unless one reader fills a batch).
+      const cut = Number(rows[size].user_id);
+      const whole = take.filter((r) => Number(r.user_id) !== cut);
+      if (whole.length > 0) take = whole;
+    }
+    const to = take.length ? Number(take[take.length - 1].user_id) : from;
+    if (d.kind === 'daily' && take.length) {
+      const marked = await trx
+        .updateTable('users')
+        .set({ daily_push_day: d.reminder_day, daily_push_delivery: d.id })
+        .where('users.id', '>', from)
+        .where('users.id', '<=', to)
+        .where(dueDaily(d.reminder_day!, d.reminder_hour))
+        .returning('id')
+        .execute();
+      const mine = new Set(marked.map((r) => Number(r.id)));
+      take = take.filter((r) => mine.has(Number(r.user_id)));
+    }
+    const playerIds = [...new Set(take.map((r) => r.player as string))];
+    let batch: PlannedBatch | null = null;
+    if (playerIds.length) {
+      const { n } = await trx
+        .selectFrom('push_batches')
+        .select((eb) => eb.fn.coalesce(eb.fn.max('batch_no'), eb.lit(0)).as('n'))
+        .where('delivery_id', '=', d.id)
+        .executeTakeFirstOrThrow();
+      const key = randomUUID();
+      const row = await trx
+        .insertInto('push_batches')
+        .values({
+          delivery_id: d.id,
+          batch_no: Number(n) + 1,
+          idempotency_key: key,
+          player_ids: '',
+          from_id: from,
+          to_id: to,
+          recipients: playerIds.length,
+          created_at: nowIso,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      batch = { id: Number(row.id), batch_no: Number(n) + 1, idempotency_key: key, attempts: 0, playerIds };
+    }
+    const moved = await trx
+      .updateTable('push_deliveries')
+      .set((eb) => ({
+        cursor_id: to,
+        planned: last ? 0 : 1,
+        recipients: eb('recipients', '+', playerIds.length),
+        status: 'sending',
+        updated_at: nowIso,
+      }))
+      .where('id', '=', d.id)
+      .where('lease_owner', '=', owner)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) throw new LeaseLost();
+    return { batch, cursor: to, done: !last };
+  });
+}
+
+export class LeaseLost extends Error {}
+
+/** Pending batches whose retry is due, in order. */
+export async function dueBatches(db: Q, deliveryId: number, nowIso: string) {
+  return db
+    .selectFrom('push_batches')
+    .select(['id', 'batch_no', 'idempotency_key', 'attempts', 'player_ids', 'from_id', 'to_id'])
+    .where('delivery_id', '=', deliveryId)
+    .where('status', '=', 'pending')
+    .where((eb) => eb.or([eb('next_attempt_at', 'is', null), eb('next_attempt_at', '<=', nowIso)]))
+    .orderBy('batch_no')
+    .execute();
+}
+
+/** The player ids of a batch made earlier, read again for a retry or a takeover. */
+export async function batchPlayerIds(
+  db: Q,
+  d: PushDelivery,
+  b: { player_ids: string; from_id: number | null; to_id: number | null },
+  size: number,
+): Promise<string[]> {
+  if (b.player_ids) return JSON.parse(b.player_ids) as string[];
+  let q = db
+    .selectFrom('users')
+    .innerJoin('devices', 'devices.user_id', 'users.id')
+    .select('devices.user_idonesignal as player')
+    .distinct()
+    .where('users.id', '>', Number(b.from_id))
+    .where('users.id', '<=', Number(b.to_id))
+    .where(withPlayer);
+  q =
+    d.kind === 'daily'
+      ? q.where('users.palabra_del_dia', '=', 1).where('users.daily_push_delivery', '=', d.id)
+      : q.where('users.novedad', '=', 1);
+  const rows = await q.orderBy('devices.user_idonesignal').limit(size).execute();
+  return rows.map((r) => r.player as string);
+}
+
+export async function markBatch(
+  db: Q,
+  id: number,
+  set: { status: 'sent' | 'pending' | 'failed'; attempts: number; providerId?: string; lastError: string | null; sentAt?: string; nextAttemptAt: string | null },
+) {
+  await db
+    .updateTable('push_batches')
+    .set({
+      status: set.status,
+      attempts: set.attempts,
+      last_error: set.lastError,
+      next_attempt_at: set.nextAttemptAt,
+      ...(set.providerId === undefined ? {} : { provider_id: set.providerId }),
+      ...(set.sentAt === undefined ? {} : { sent_at: set.sentAt }),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** What the delivery's batches add up to: how many wait (and the earliest retry), whether any went out. */
+export async function batchTotals(db: Q, deliveryId: number) {
+  const rows = await db
+    .selectFrom('push_batches')
+    .select((eb) => ['status', eb.fn.countAll().as('n'), eb.fn.min('next_attempt_at').as('next')])
+    .where('delivery_id', '=', deliveryId)
+    .groupBy('status')
+    .execute();
+  const err = await db
+    .selectFrom('push_batches')
+    .select('last_error')
+    .where('delivery_id', '=', deliveryId)
+    .where('last_error', 'is not', null)
+    .orderBy('batch_no', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const of = (s: string) => rows.find((r) => r.status === s);
+  return {
+    waiting: Number(of('pending')?.n ?? 0),
+    nextAttemptAt: (of('pending')?.next as string | null | undefined) ?? null,
+    sent: Number(of('sent')?.n ?? 0),
+    lastError: err?.last_error ?? null,
+  };
 }

@@ -8,6 +8,7 @@ export interface Profile {
   tel: string;
   palabra_del_dia: boolean;
   novedad: boolean;
+  hora_recordatorio: number;
 }
 
 export interface ProfileChange {
@@ -16,15 +17,26 @@ export interface ProfileChange {
   /** null leaves the choice as it is. */
   palabra_del_dia: boolean | null;
   novedad: boolean | null;
+  /** null leaves the hour as it is. */
+  hora_recordatorio?: number | null;
 }
 
-export async function findProfile(db: Kysely<Database>, userId: number): Promise<Profile | undefined> {
+/** `defaultHour` stands for the reminder hour of a reader who has not chosen one. */
+export async function findProfile(db: Kysely<Database>, userId: number, defaultHour: number): Promise<Profile | undefined> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'name', 'email', 'tel', 'palabra_del_dia', 'novedad'])
+    .select(['id', 'name', 'email', 'tel', 'palabra_del_dia', 'novedad', 'hora_recordatorio'])
     .where('id', '=', userId)
     .executeTakeFirst();
-  return row && { ...row, id: Number(row.id), palabra_del_dia: row.palabra_del_dia === 1, novedad: row.novedad === 1 };
+  return (
+    row && {
+      ...row,
+      id: Number(row.id),
+      palabra_del_dia: row.palabra_del_dia === 1,
+      novedad: row.novedad === 1,
+      hora_recordatorio: row.hora_recordatorio ?? defaultHour,
+    }
+  );
 }
 
 /** The e-mail address is not changed here. */
@@ -36,6 +48,7 @@ export async function updateProfile(db: Kysely<Database>, userId: number, c: Pro
       tel: c.tel,
       ...(c.palabra_del_dia === null ? {} : { palabra_del_dia: c.palabra_del_dia ? 1 : 0 }),
       ...(c.novedad === null ? {} : { novedad: c.novedad ? 1 : 0 }),
+      ...(c.hora_recordatorio == null ? {} : { hora_recordatorio: c.hora_recordatorio }),
       updated_at: new Date().toISOString(),
     })
     .where('id', '=', userId)

@@ -196,6 +196,15 @@ export async function planBatch(
 ): Promise<{ batch: PlannedBatch | null; cursor: number; done: boolean }> {
   const from = Number(d.cursor_id ?? 0);
   return db.transaction().execute(async (trx) => {
+    // Writing first takes SQLite's write lock at once (waiting for another process's write) rather
+    // than failing when a read transaction later tries to write.
+    const held = await trx
+      .updateTable('push_deliveries')
+      .set({ status: 'sending', updated_at: nowIso })
+      .where('id', '=', d.id)
+      .where('lease_owner', '=', owner)
+      .executeTakeFirst();
+    if (Number(held.numUpdatedRows) !== 1) throw new LeaseLost();
     let q = trx
       .selectFrom('users')
       .innerJoin('devices', 'devices.user_id', 'users.id')
@@ -250,19 +259,11 @@ export async function planBatch(
         .executeTakeFirstOrThrow();
       batch = { id: Number(row.id), batch_no: Number(n) + 1, idempotency_key: key, attempts: 0, playerIds };
     }
-    const moved = await trx
+    await trx
       .updateTable('push_deliveries')
-      .set((eb) => ({
-        cursor_id: to,
-        planned: last ? 0 : 1,
-        recipients: eb('recipients', '+', playerIds.length),
-        status: 'sending',
-        updated_at: nowIso,
-      }))
+      .set((eb) => ({ cursor_id: to, planned: last ? 0 : 1, recipients: eb('recipients', '+', playerIds.length) }))
       .where('id', '=', d.id)
-      .where('lease_owner', '=', owner)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) throw new LeaseLost();
+      .execute();
     return { batch, cursor: to, done: !last };
   });
 }

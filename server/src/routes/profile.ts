@@ -27,8 +27,8 @@ const ProfileBody = Type.Object({
   tel: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
   palabra_del_dia: Choice,
   novedad: Choice,
-  // A type list, not a union: null stays null instead of being coerced to 0. null leaves the hour.
-  hora_recordatorio: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 0, maximum: 23 })),
+  // An enum for the same reason as the choices: no coercion of true, '7' or null. null leaves the hour.
+  hora_recordatorio: Type.Optional(Type.Unsafe<number | null>({ enum: [null, ...Array.from({ length: 24 }, (_, h) => h)] })),
   user_idonesignal: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import pino from 'pino';
 import { Writable } from 'node:stream';
 import type { Kysely } from 'kysely';
@@ -345,13 +345,20 @@ describe.each(dialects)("push rounds at the reader's hour, and at scale, on %s",
     await s.tick();
     expect(reached()).toEqual(['p-ana']);
 
-    const saved = await a.app.inject({
-      method: 'POST',
-      url: '/api/perfil',
-      headers: ana.auth,
-      payload: { user_id: String(ana.id), nombre_usuario: 'Ana', hora_recordatorio: 21 },
-    });
-    expect(saved.json().data.hora_recordatorio).toBe(21);
+    // The profile save reads the wall clock: it happens at noon of the same day.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(localAt('2026-03-10', '12:00'));
+    try {
+      const saved = await a.app.inject({
+        method: 'POST',
+        url: '/api/perfil',
+        headers: ana.auth,
+        payload: { user_id: String(ana.id), nombre_usuario: 'Ana', hora_recordatorio: 21 },
+      });
+      expect(saved.json().data.hora_recordatorio).toBe(21);
+    } finally {
+      vi.useRealTimers();
+    }
     clock = localAt('2026-03-10', '21:00');
     await Promise.all([s.tick(), scheduler(b, { owner: 'b' }).tick()]);
     expect(reached(1)).toEqual(['p-21']);

@@ -34,9 +34,8 @@ export interface UsersTable {
   novedad: Flag;
   /** Hour (0-23, publisher's time zone) of the daily push; null: the publisher's daily time. */
   hora_recordatorio: number | null;
-  /** Day and push_deliveries id of the last daily push planned for this reader. */
+  /** Set when the reader changed hour after that day's push of the old hour was claimed. */
   daily_push_day: string | null;
-  daily_push_delivery: number | null;
   created_at: CreatedAt;
   updated_at: string;
 }

@@ -8,6 +8,7 @@ import {
   batchPlayerIds,
   batchTotals,
   claimDelivery,
+  dailyKey,
   dailyPushTime,
   dueBatches,
   dueDeliveryIds,
@@ -65,7 +66,6 @@ function localTime(at: Date, timeZone: string): string {
   return new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
 }
 
-const hh = (hour: number) => String(hour).padStart(2, '0');
 
 /**
  * Sends the daily devotional push and the notices' pushes through OneSignal. Every process may
@@ -229,7 +229,7 @@ export class PushScheduler {
     const local = localTime(now, this.config.timeZone);
     const day = calendarDay(now, this.config.timeZone);
     const hours = Array.from({ length: Number(local.slice(0, 2)) + 1 }, (_, h) => h);
-    const key = (hour: number | null) => (hour === null ? `daily:${day}` : `daily:${day}:${hh(hour)}`);
+    const key = (hour: number | null) => dailyKey(day, hour);
     const taken = await takenKeys(k, [key(null), ...hours.map(key)]);
     const due: (number | null)[] = [];
     if (!taken.has(key(null)) && local >= (await dailyPushTime(k, this.config.dailyPushTime))) due.push(null);
@@ -300,39 +300,47 @@ export class PushScheduler {
       return;
     }
 
+    // Batches wait in `ready` (planned ahead, at most `concurrency`) so a call starts as soon as another ends.
     const inFlight = new Set<Promise<void>>();
+    const ready: PlannedBatch[] = [];
     let failure: unknown = null;
-    const launch = (b: PlannedBatch) => {
-      const p = this.sendBatch(d.push_key, b, msg)
-        .catch((err) => void (failure ??= err))
-        .finally(() => inFlight.delete(p));
-      inFlight.add(p);
+    const halted = () => failure !== null || this.paused();
+    const pump = () => {
+      while (ready.length && inFlight.size < this.concurrency && !halted()) {
+        const p: Promise<void> = this.sendBatch(d.push_key, ready.shift()!, msg)
+          .catch((err) => void (failure ??= err))
+          .finally(() => {
+            inFlight.delete(p);
+            pump();
+          });
+        inFlight.add(p);
+      }
     };
-    // False when this process should stop: a call failed hard, the service asked to wait, or the lease is gone.
-    const mayGoOn = async () => {
-      while (inFlight.size >= this.concurrency) await Promise.race(inFlight);
-      if (failure || this.paused()) return false;
-      const nowIso = this.now().toISOString();
-      return takeLease(k, id, this.owner, nowIso, this.leaseEnd());
+    const enqueue = async (b: PlannedBatch) => {
+      ready.push(b);
+      pump();
+      while (ready.length >= this.concurrency && inFlight.size > 0 && !halted()) await Promise.race(inFlight);
     };
 
     let leaseLost = false;
+    let done = d.planned === 1;
     try {
       for (const b of await dueBatches(k, id, this.now().toISOString())) {
-        if (!(await mayGoOn())) break;
-        launch({ ...b, playerIds: await batchPlayerIds(k, d, b, this.batchSize) });
+        if (halted()) break;
+        if (!(await takeLease(k, id, this.owner, this.now().toISOString(), this.leaseEnd()))) throw new LeaseLost();
+        await enqueue({ ...b, playerIds: await batchPlayerIds(k, d, b, this.batchSize) });
       }
-      let done = d.planned === 1;
-      while (!done && (await mayGoOn())) {
-        const step = await planBatch(k, d, this.owner, this.batchSize, this.now().toISOString());
+      while (!done && !halted()) {
+        // Planning renews the lease, and throws LeaseLost once another process holds it.
+        const step = await planBatch(k, d, { owner: this.owner, leaseUntil: this.leaseEnd(), size: this.batchSize, nowIso: this.now().toISOString() });
         d.cursor_id = step.cursor;
         done = step.done;
-        if (step.batch) launch(step.batch);
+        if (step.batch) await enqueue(step.batch);
       }
-      if (!done) leaseLost = !this.paused() && !failure;
+      while (ready.length && !halted()) await Promise.race(inFlight);
     } catch (err) {
-      if (!(err instanceof LeaseLost)) failure ??= err;
-      leaseLost = err instanceof LeaseLost;
+      if (err instanceof LeaseLost) leaseLost = true;
+      else failure ??= err;
     }
     await Promise.all(inFlight);
     if (failure) throw failure;

@@ -147,6 +147,21 @@ export async function dailyPushTime(db: Q, fallback: string): Promise<string> {
   return row && HHMM.test(row.value) ? row.value : fallback;
 }
 
+/** The daily push of a day for readers at `hour`, or at the publisher's time (null). */
+export const dailyKey = (day: string, hour: number | null) =>
+  hour === null ? `daily:${day}` : `daily:${day}:${String(hour).padStart(2, '0')}`;
+
+/**
+ * Called before a reader's hour changes: once that day's push of their present hour is claimed,
+ * they count as served that day, so the new hour does not send them a second one.
+ */
+export async function keepDaysPush(db: Q, userId: number, day: string, newHour: number): Promise<void> {
+  const u = await db.selectFrom('users').select('hora_recordatorio').where('id', '=', userId).executeTakeFirst();
+  if (!u || u.hora_recordatorio === newHour) return;
+  if ((await takenKeys(db, [dailyKey(day, u.hora_recordatorio)])).size === 0) return;
+  await db.updateTable('users').set({ daily_push_day: day }).where('id', '=', userId).execute();
+}
+
 /** Which push_key of the given ones are taken already. */
 export async function takenKeys(db: Q, keys: string[]): Promise<Set<string>> {
   const rows = await db.selectFrom('push_deliveries').select('push_key').where('push_key', 'in', keys).execute();
@@ -155,7 +170,7 @@ export async function takenKeys(db: Q, keys: string[]): Promise<Set<string>> {
 
 type Eb = ExpressionBuilder<Database, 'users'>;
 
-/** Readers of a daily push at `hour` (null: the publisher's time) who had none that day. */
+/** Readers of a daily push at `hour` (null: the publisher's time), but not who moved there after being served that day. */
 const dueDaily = (day: string, hour: number | null) => (eb: Eb) =>
   eb.and([
     eb('users.palabra_del_dia', '=', 1),
@@ -169,6 +184,24 @@ export async function readersDueAt(db: Q, day: string, hour: number): Promise<bo
   return row !== undefined;
 }
 
+const withPlayer = (eb: ExpressionBuilder<Database, 'devices'>) =>
+  eb.and([eb('devices.user_idonesignal', 'is not', null), eb('devices.user_idonesignal', '<>', '')]);
+
+/** The devices a delivery goes to of the readers with ids in (after, upTo], in reader order. */
+function audience(db: Q, d: PushDelivery, after: number, upTo?: number) {
+  // The range is stated on both tables, so PostgreSQL starts both sides of a merge join at `after`.
+  let q = db
+    .selectFrom('users')
+    .innerJoin('devices', 'devices.user_id', 'users.id')
+    .select(['users.id as user_id', 'devices.user_idonesignal as player'])
+    .where(withPlayer)
+    .where('users.id', '>', after)
+    .where('devices.user_id', '>', after);
+  if (upTo !== undefined) q = q.where('users.id', '<=', upTo).where('devices.user_id', '<=', upTo);
+  q = d.kind === 'daily' ? q.where(dueDaily(d.reminder_day!, d.reminder_hour)) : q.where('users.novedad', '=', 1);
+  return q.orderBy('users.id');
+}
+
 export interface PlannedBatch {
   id: number;
   batch_no: number;
@@ -177,22 +210,16 @@ export interface PlannedBatch {
   playerIds: string[];
 }
 
-const withPlayer = (eb: ExpressionBuilder<Database, 'devices'>) =>
-  eb.and([eb('devices.user_idonesignal', 'is not', null), eb('devices.user_idonesignal', '<>', '')]);
-
 /**
  * Makes the delivery's next batch: the devices of the next readers after its cursor, at most
- * `size`, whole readers only. In one transaction the daily readers are marked as taken by this
- * delivery, the batch row is written and the cursor moves, so a crash either leaves all of it or
- * none. `batch` is null when the step found nobody new to send to; `done` once every batch is made.
- * Throws LeaseLost (and changes nothing) when another process has taken the delivery over.
+ * `size`, whole readers only. The batch row and the cursor move in one transaction, so a crash
+ * leaves both or neither. `batch` is null when the step found nobody new to send to; `done` once
+ * every batch is made. Throws LeaseLost (and changes nothing) once another process holds the delivery.
  */
 export async function planBatch(
   db: Kysely<Database>,
   d: PushDelivery,
-  owner: string,
-  size: number,
-  nowIso: string,
+  { owner, leaseUntil, size, nowIso }: { owner: string; leaseUntil: string; size: number; nowIso: string },
 ): Promise<{ batch: PlannedBatch | null; cursor: number; done: boolean }> {
   const from = Number(d.cursor_id ?? 0);
   return db.transaction().execute(async (trx) => {
@@ -200,19 +227,12 @@ export async function planBatch(
     // than failing when a read transaction later tries to write.
     const held = await trx
       .updateTable('push_deliveries')
-      .set({ status: 'sending', updated_at: nowIso })
+      .set({ status: 'sending', lease_until: leaseUntil, updated_at: nowIso })
       .where('id', '=', d.id)
       .where('lease_owner', '=', owner)
       .executeTakeFirst();
     if (Number(held.numUpdatedRows) !== 1) throw new LeaseLost();
-    let q = trx
-      .selectFrom('users')
-      .innerJoin('devices', 'devices.user_id', 'users.id')
-      .select(['users.id as user_id', 'devices.user_idonesignal as player'])
-      .where('users.id', '>', from)
-      .where(withPlayer);
-    q = d.kind === 'daily' ? q.where(dueDaily(d.reminder_day!, d.reminder_hour)) : q.where('users.novedad', '=', 1);
-    const rows = await q.orderBy('users.id').limit(size + 1).execute();
+    const rows = await audience(trx, d, from).limit(size + 1).execute();
     const last = rows.length > size;
     let take = rows.slice(0, size);
     if (last) {
@@ -222,18 +242,6 @@ export async function planBatch(
       if (whole.length > 0) take = whole;
     }
     const to = take.length ? Number(take[take.length - 1].user_id) : from;
-    if (d.kind === 'daily' && take.length) {
-      const marked = await trx
-        .updateTable('users')
-        .set({ daily_push_day: d.reminder_day, daily_push_delivery: d.id })
-        .where('users.id', '>', from)
-        .where('users.id', '<=', to)
-        .where(dueDaily(d.reminder_day!, d.reminder_hour))
-        .returning('id')
-        .execute();
-      const mine = new Set(marked.map((r) => Number(r.id)));
-      take = take.filter((r) => mine.has(Number(r.user_id)));
-    }
     const playerIds = [...new Set(take.map((r) => r.player as string))];
     let batch: PlannedBatch | null = null;
     if (playerIds.length) {
@@ -290,20 +298,8 @@ export async function batchPlayerIds(
   size: number,
 ): Promise<string[]> {
   if (b.player_ids) return JSON.parse(b.player_ids) as string[];
-  let q = db
-    .selectFrom('users')
-    .innerJoin('devices', 'devices.user_id', 'users.id')
-    .select('devices.user_idonesignal as player')
-    .distinct()
-    .where('users.id', '>', Number(b.from_id))
-    .where('users.id', '<=', Number(b.to_id))
-    .where(withPlayer);
-  q =
-    d.kind === 'daily'
-      ? q.where('users.palabra_del_dia', '=', 1).where('users.daily_push_delivery', '=', d.id)
-      : q.where('users.novedad', '=', 1);
-  const rows = await q.orderBy('devices.user_idonesignal').limit(size).execute();
-  return rows.map((r) => r.player as string);
+  const rows = await audience(db, d, Number(b.from_id), Number(b.to_id)).limit(size).execute();
+  return [...new Set(rows.map((r) => r.player as string))];
 }
 
 export async function markBatch(

@@ -4,7 +4,8 @@ import { notFound } from '../lib/http.js';
 import { requireSameReader } from '../lib/auth.js';
 import { linkPlayerToReader } from '../repositories/devices.js';
 import { findProfile, updateProfile } from '../repositories/profile.js';
-import { dailyPushTime } from '../repositories/push.js';
+import { calendarDay } from '../lib/dates.js';
+import { dailyPushTime, keepDaysPush } from '../repositories/push.js';
 
 const ProfileData = Type.Object({
   id: Type.Integer(),
@@ -67,6 +68,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const b = req.body;
       const id = await requireSameReader(req, b.user_id ?? '');
+      if (b.hora_recordatorio != null) await keepDaysPush(app.db.kysely, id, calendarDay(new Date(), app.config.timeZone), b.hora_recordatorio);
       await updateProfile(app.db.kysely, id, {
         name: b.nombre_usuario,
         tel: b.tel ?? '',

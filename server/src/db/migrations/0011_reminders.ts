@@ -5,14 +5,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   const pg = isPostgres(db);
 
   // The reader's hour for the daily push (0-23, publisher's time zone); null keeps the publisher's time.
-  // daily_push_day/daily_push_delivery record which daily push took the reader, so a reader who
-  // moves to a later hour the same day is not sent a second one.
+  // daily_push_day marks a reader who changed hour after that day's push of the old hour was
+  // claimed, so the new hour does not send a second one.
   await db.schema
     .alterTable('users')
     .addColumn('hora_recordatorio', 'integer', (c) => c.check(sql`hora_recordatorio between 0 and 23`))
     .execute();
   await db.schema.alterTable('users').addColumn('daily_push_day', 'text').execute();
-  await db.schema.alterTable('users').addColumn('daily_push_delivery', idType(pg)).execute();
   // Readers due at an hour, walked in id order: the push round's key range.
   await db.schema.createIndex('users_reminder_idx').on('users').columns(['hora_recordatorio', 'id']).execute();
   // A batch's player ids come from the devices of a range of readers without touching the rows.
@@ -45,5 +44,5 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const c of ['reminder_day', 'reminder_hour', 'cursor_id', 'planned']) await db.schema.alterTable('push_deliveries').dropColumn(c).execute();
   await db.schema.dropIndex('devices_user_player_idx').execute();
   await db.schema.dropIndex('users_reminder_idx').execute();
-  for (const c of ['hora_recordatorio', 'daily_push_day', 'daily_push_delivery']) await db.schema.alterTable('users').dropColumn(c).execute();
+  for (const c of ['hora_recordatorio', 'daily_push_day']) await db.schema.alterTable('users').dropColumn(c).execute();
 }

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import pino from 'pino';
 import { Writable } from 'node:stream';
-import type { Kysely } from 'kysely';
+import { Migrator, type Kysely } from 'kysely';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { migrations } from '../src/db/migrations/index.js';
 import type { Database } from '../src/db/types.js';
 import { startPushScheduler, stopPushScheduler, wakePushScheduler } from '../src/push/index.js';
 import { PushScheduler, type PushSchedulerOptions } from '../src/push/scheduler.js';
@@ -233,6 +235,35 @@ describe.each(dialects)('push on %s', (dialect) => {
     expect(stub.calls).toHaveLength(1);
     expect(stub.calls[0].body.idempotency_key).toBe(key);
     expect(await deliveries()).toMatchObject([{ status: 'sent' }]);
+  });
+
+  it('finishes a push whose batches were stored as lists of ids before the upgrade, with their keys', async () => {
+    const migrator = new Migrator({ db: t.db.kysely, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('0006_publishing')).error).toBeUndefined();
+    const old = t.db.kysely as Kysely<any>;
+    const at = AT_PUSH_TIME.toISOString();
+    const entity = await devotional(t.db.kysely, '2026-03-10');
+    const { id } = await old
+      .insertInto('push_deliveries')
+      .values({ push_key: 'daily:2026-03-10', kind: 'daily', entity_id: entity, status: 'sending', recipients: 3, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const batch = (batch_no: number, ids: string[], status: string) => ({
+      delivery_id: id,
+      batch_no,
+      idempotency_key: `00000000-0000-4000-8000-00000000000${batch_no}`,
+      player_ids: JSON.stringify(ids),
+      status,
+      created_at: at,
+    });
+    await old.insertInto('push_batches').values([batch(1, ['p-a', 'p-b'], 'sent'), batch(2, ['p-c'], 'pending')]).execute();
+    await migrateToLatest(t.db);
+
+    await scheduler().tick();
+    expect(stub.calls.map((c) => [c.body.include_subscription_ids, c.body.idempotency_key])).toEqual([
+      [['p-c'], '00000000-0000-4000-8000-000000000002'],
+    ]);
+    expect(await deliveries()).toMatchObject([{ status: 'sent', recipients: 3 }]);
   });
 
   it('a wake after publishing sends the notice without waiting for the next poll', async () => {

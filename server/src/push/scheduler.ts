@@ -66,7 +66,6 @@ function localTime(at: Date, timeZone: string): string {
   return new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
 }
 
-
 /**
  * Sends the daily devotional push and the notices' pushes through OneSignal. Every process may
  * run one: the database decides who sends (a unique push_key, then a lease), and each batch keeps
@@ -351,11 +350,10 @@ export class PushScheduler {
     const totals = await batchTotals(k, id);
     const nowIso = this.now().toISOString();
     if (after.planned !== 1 || totals.waiting > 0) {
-      // Unplanned batches wait for the pause to end; planned ones for their own retry time.
-      const pause = this.paused() ? new Date(this.pausedUntil).toISOString() : null;
-      const next = [after.planned !== 1 ? pause ?? nowIso : null, totals.waiting > 0 ? totals.nextAttemptAt ?? nowIso : null]
-        .filter((v): v is string => v !== null)
-        .sort()[0];
+      // Batches not yet made are due now and failed ones at their retry time, but none before a pause ends,
+      // which other processes learn only from this.
+      let next = after.planned !== 1 || !totals.nextAttemptAt ? nowIso : totals.nextAttemptAt;
+      if (this.paused()) next = new Date(Math.max(this.pausedUntil, Date.parse(next))).toISOString();
       await finishDelivery(k, id, this.owner, { status: 'sending', nowIso, nextAttemptAt: next, lastError: totals.lastError });
       return;
     }

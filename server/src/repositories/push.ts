@@ -170,7 +170,7 @@ export async function takenKeys(db: Q, keys: string[]): Promise<Set<string>> {
 
 type Eb = ExpressionBuilder<Database, 'users'>;
 
-/** Readers of a daily push at `hour` (null: the publisher's time), but not who moved there after being served that day. */
+/** Readers of a daily push at `hour` (null: the publisher's time), less those who moved there once served that day. */
 const dueDaily = (day: string, hour: number | null) => (eb: Eb) =>
   eb.and([
     eb('users.palabra_del_dia', '=', 1),
@@ -325,7 +325,8 @@ export async function markBatch(
 export async function batchTotals(db: Q, deliveryId: number) {
   const rows = await db
     .selectFrom('push_batches')
-    .select((eb) => ['status', eb.fn.countAll().as('n'), eb.fn.min('next_attempt_at').as('next')])
+    // A batch without a retry time is due now: '' sorts before every instant.
+    .select((eb) => ['status', eb.fn.countAll().as('n'), eb.fn.min(eb.fn.coalesce('next_attempt_at', eb.val(''))).as('next')])
     .where('delivery_id', '=', deliveryId)
     .groupBy('status')
     .execute();
@@ -340,7 +341,8 @@ export async function batchTotals(db: Q, deliveryId: number) {
   const of = (s: string) => rows.find((r) => r.status === s);
   return {
     waiting: Number(of('pending')?.n ?? 0),
-    nextAttemptAt: (of('pending')?.next as string | null | undefined) ?? null,
+    /** Earliest retry of a waiting batch; null when one is due now or none waits. */
+    nextAttemptAt: (of('pending')?.next as string | null | undefined) || null,
     sent: Number(of('sent')?.n ?? 0),
     lastError: err?.last_error ?? null,
   };

@@ -8,7 +8,8 @@ export interface Profile {
   tel: string;
   palabra_del_dia: boolean;
   novedad: boolean;
-  hora_recordatorio: number;
+  /** null until the reader picks an hour: the daily push then comes at the publisher's time. */
+  hora_recordatorio: number | null;
 }
 
 export interface ProfileChange {
@@ -21,22 +22,13 @@ export interface ProfileChange {
   hora_recordatorio?: number | null;
 }
 
-/** `defaultHour` stands for the reminder hour of a reader who has not chosen one. */
-export async function findProfile(db: Kysely<Database>, userId: number, defaultHour: number): Promise<Profile | undefined> {
+export async function findProfile(db: Kysely<Database>, userId: number): Promise<Profile | undefined> {
   const row = await db
     .selectFrom('users')
     .select(['id', 'name', 'email', 'tel', 'palabra_del_dia', 'novedad', 'hora_recordatorio'])
     .where('id', '=', userId)
     .executeTakeFirst();
-  return (
-    row && {
-      ...row,
-      id: Number(row.id),
-      palabra_del_dia: row.palabra_del_dia === 1,
-      novedad: row.novedad === 1,
-      hora_recordatorio: row.hora_recordatorio ?? defaultHour,
-    }
-  );
+  return row && { ...row, id: Number(row.id), palabra_del_dia: row.palabra_del_dia === 1, novedad: row.novedad === 1 };
 }
 
 /** The e-mail address is not changed here. */

@@ -36,9 +36,11 @@ const ProfileBody = Type.Object({
 const choice = (v: boolean | 0 | 1 | null | undefined) => (v === null || v === undefined ? null : Boolean(v));
 
 export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // A reader who picked no hour is shown the hour of the publisher's daily time.
   const profile = async (id: number) => {
-    const hour = Number((await dailyPushTime(app.db.kysely, app.config.dailyPushTime)).slice(0, 2));
-    return findProfile(app.db.kysely, id, hour);
+    const p = await findProfile(app.db.kysely, id);
+    if (!p) return undefined;
+    return { ...p, hora_recordatorio: p.hora_recordatorio ?? Number((await dailyPushTime(app.db.kysely, app.config.dailyPushTime)).slice(0, 2)) };
   };
 
   app.get(

@@ -142,15 +142,11 @@ export async function makeDevice(
 }
 
 /**
- * Many readers at once, each with one device whose player id is `<prefix><n>`, for rounds that need
+ * Many readers at once, each with one device and its own player id (answered), for rounds that need
  * several full batches. No tokens and no real password hash: they only receive pushes.
  */
-export async function makeListeners(
-  t: TestApp | Kysely<Database>,
-  count: number,
-  over: { prefix?: string; hora_recordatorio?: number | null } = {},
-): Promise<string[]> {
-  const prefix = over.prefix ?? `p-${randomBytes(3).toString('hex')}-`;
+export async function makeListeners(t: TestApp | Kysely<Database>, count: number): Promise<string[]> {
+  const prefix = `p-${randomBytes(3).toString('hex')}-`;
   const players: string[] = [];
   for (let start = 0; start < count; start += 500) {
     const n = Math.min(500, count - start);
@@ -160,7 +156,7 @@ export async function makeListeners(
       .values(
         Array.from({ length: n }, (_, i) => {
           const email = `${prefix}${start + i}@example.org`.toLowerCase();
-          return { name: 'Oyente', email, email_lower: email, password_hash: 'x', hora_recordatorio: over.hora_recordatorio ?? null, created_at: at, updated_at: at };
+          return { name: 'Oyente', email, email_lower: email, password_hash: 'x', created_at: at, updated_at: at };
         }),
       )
       .returning('id')

@@ -42,6 +42,8 @@ export interface Config {
   oneSignalRestKey: string;
   oneSignalApiUrl: string;
   dailyPushTime: string;
+  /** Calls to the push service in flight at once during a round. */
+  pushConcurrency: number;
   /** Lifetime of an editor's token of the publishing API, in hours. */
   editorTokenTtlHours: number;
   /** Editor logins allowed per client address and minute. */
@@ -196,6 +198,7 @@ export function loadConfig(env: Env = process.env): Config {
     oneSignalRestKey: str(env, 'ONESIGNAL_REST_KEY', ''),
     oneSignalApiUrl: str(env, 'ONESIGNAL_API_URL', 'https://api.onesignal.com'),
     dailyPushTime,
+    pushConcurrency: int(env, 'PUSH_CONCURRENCY', 8, 1, 64),
     editorTokenTtlHours: int(env, 'EDITOR_TOKEN_TTL_HOURS', 12, 1, 24 * 90),
     adminLoginRateMax: int(env, 'ADMIN_LOGIN_RATE_MAX', 10, 1),
     adminLoginRateMaxPerAccount: int(env, 'ADMIN_LOGIN_RATE_MAX_PER_ACCOUNT', 10, 1),

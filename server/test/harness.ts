@@ -62,3 +62,22 @@ export async function createTestApp(dialect: DialectName, opts: TestAppOptions =
     },
   };
 }
+
+/**
+ * Another server process on the same database as `t`, with its own pool. On SQLite it shares `t`'s
+ * connection: a second connection in this same thread would block it while waiting for a lock.
+ */
+export async function secondProcess(t: TestApp): Promise<TestApp> {
+  const db = t.db.dialect === 'sqlite' ? t.db : openDb(t.config.databaseUrl);
+  const app = await buildApp({ config: t.config, db });
+  await app.ready();
+  return {
+    app,
+    db,
+    config: t.config,
+    close: async () => {
+      await app.close();
+      if (db !== t.db) await db.close();
+    },
+  };
+}

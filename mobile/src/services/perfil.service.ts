@@ -33,6 +33,8 @@ export interface Perfil {
   email?: string | null;
   palabra_del_dia?: Eleccion;
   novedad?: Eleccion;
+  /** Hour (0-23, publisher's time zone) of the daily push. */
+  hora_recordatorio?: number | null;
 }
 
 export interface PerfilRespuesta {
@@ -47,6 +49,8 @@ export interface PerfilActualizacion {
   palabra_del_dia: Eleccion;
   novedad: Eleccion;
   user_idonesignal: string;
+  /** Sent only once the reader picks an hour, so older servers and the default stay untouched. */
+  hora_recordatorio?: number;
 }
 
 /** Body of an account deletion: the reader confirms with the password. */

@@ -32,6 +32,10 @@ export interface UsersTable {
   palabra_del_dia: Flag;
   /** Notice push, 1 by default. */
   novedad: Flag;
+  /** Hour (0-23, publisher's time zone) of the daily push; null: the publisher's daily time. */
+  hora_recordatorio: number | null;
+  /** Set when the reader changed hour after that day's push of the old hour was claimed. */
+  daily_push_day: string | null;
   created_at: CreatedAt;
   updated_at: string;
 }
@@ -227,7 +231,10 @@ export type PushStatus = 'pending' | 'sending' | 'sent' | 'failed' | 'skipped';
 
 export interface PushDeliveriesTable {
   id: Id;
-  /** 'daily:YYYY-MM-DD' or 'notice:<id>'; unique, so a push is claimed once. */
+  /**
+   * 'daily:YYYY-MM-DD' (readers at the publisher's time), 'daily:YYYY-MM-DD:HH' (readers who chose
+   * hour HH) or 'notice:<id>'; unique, so a push is claimed once.
+   */
   push_key: string;
   kind: PushKind;
   /** Devotional id (daily) or notice id. */
@@ -243,6 +250,12 @@ export interface PushDeliveriesTable {
   created_at: CreatedAt;
   updated_at: string;
   sent_at: string | null;
+  /** Day of a daily push, and the readers' hour it serves (null: the publisher's time). */
+  reminder_day: string | null;
+  reminder_hour: number | null;
+  /** Last reader id planned into a batch; planned = 1 once every batch is made. */
+  cursor_id: number | null;
+  planned: Flag;
 }
 
 export type PushBatchStatus = 'pending' | 'sent' | 'failed';
@@ -254,8 +267,12 @@ export interface PushBatchesTable {
   batch_no: number;
   /** Sent as the push service's idempotency key; unique. */
   idempotency_key: string;
-  /** JSON array of player ids, frozen when the batch is made. */
+  /** JSON array of player ids for batches made before batches were ranges; '' otherwise. */
   player_ids: string;
+  /** The batch's readers: ids in (from_id, to_id]. */
+  from_id: number | null;
+  to_id: number | null;
+  recipients: DefaultInt;
   status: ColumnType<PushBatchStatus, PushBatchStatus | undefined, PushBatchStatus>;
   attempts: DefaultInt;
   next_attempt_at: string | null;

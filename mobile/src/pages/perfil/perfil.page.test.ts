@@ -21,9 +21,9 @@ import { PerfilPage } from './perfil.page';
 
 /** Stands in for the Ionic fields: keeps the value on the element, reports input and blur. */
 @Directive({
-  selector: 'ion-input[formControlName], ion-toggle[formControlName]',
+  selector: 'ion-input[formControlName], ion-toggle[formControlName], ion-select[formControlName]',
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => CampoFalso), multi: true }],
-  host: { '(blur)': 'touched()' },
+  host: { '(blur)': 'touched()', '(ionChange)': 'changed($any($event).detail.value)' },
 })
 class CampoFalso implements ControlValueAccessor {
   private readonly el = inject(ElementRef<HTMLElement & { valor?: unknown; disabled?: boolean }>).nativeElement;
@@ -44,9 +44,13 @@ class CampoFalso implements ControlValueAccessor {
   touched(): void {
     this.onTouched();
   }
+  changed(v: unknown): void {
+    this.el.valor = v;
+    this.onChange(v);
+  }
 }
 
-const PERFIL = { id: 42, name: 'Ana Gómez', email: 'ana@example.org', tel: '351 555', palabra_del_dia: true, novedad: false };
+const PERFIL = { id: 42, name: 'Ana Gómez', email: 'ana@example.org', tel: '351 555', palabra_del_dia: true, novedad: false, hora_recordatorio: 7 };
 
 /** An alert the reader closes with the button of `role`, having typed `password`. */
 function fakeAlerts(role = 'destructive', password = '') {
@@ -150,6 +154,21 @@ describe('PerfilPage', () => {
     s.page.perfilForm.controls.novedad.setValue(true);
     await submit(s);
     expect(s.backend.expectOne('perfil').request.body).toMatchObject({ palabra_del_dia: 1, novedad: true });
+  });
+
+  it('shows the reminder hour under "Palabra del día", on the hour, and sends it once the reader picks one', async () => {
+    const s = await openLoaded();
+    const hora = s.field('hora_recordatorio');
+    expect(hora.valor).toBe(7);
+    expect(hora.getAttribute('label')).toBe('Hora del recordatorio');
+    expect(hora.closest('ion-item')!.previousElementSibling!.textContent).toContain('Palabra del día:');
+    const opciones = [...hora.querySelectorAll('ion-select-option')] as (HTMLElement & { value: unknown })[];
+    expect(opciones.map((o) => o.textContent!.trim())).toEqual(Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, '0')}:00`));
+    expect(opciones[21].value).toBe(21);
+
+    hora.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 21 } }));
+    await submit(s);
+    expect(s.backend.expectOne('perfil').request.body).toMatchObject({ hora_recordatorio: 21, palabra_del_dia: true });
   });
 
   it('a cleared user name shows the message once left and disables "Guardar"; blanks count as a name', async () => {

@@ -13,6 +13,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -36,6 +38,7 @@ type PerfilForm = FormGroup<{
   tel: FormControl<string>;
   palabra_del_dia: FormControl<Eleccion>;
   novedad: FormControl<Eleccion>;
+  hora_recordatorio: FormControl<number | null>;
 }>;
 
 /** Any reply with content counts as saved. */
@@ -64,6 +67,8 @@ function conContenido(respuesta: unknown): boolean {
     IonItem,
     IonInput,
     IonToggle,
+    IonSelect,
+    IonSelectOption,
   ],
   templateUrl: './perfil.page.html',
   styleUrl: './perfil.page.scss',
@@ -80,6 +85,9 @@ export class PerfilPage implements OnInit {
   private readonly notifier = inject(ToastNotifier);
   private readonly nav = inject(NavController);
 
+  /** The reminder is on the hour: "00:00" to "23:00". */
+  readonly horas = Array.from({ length: 24 }, (_, valor) => ({ valor, texto: `${String(valor).padStart(2, '0')}:00` }));
+
   readonly errorMessages = {
     nombre_usuario: [{ type: 'required', message: 'Ingrese un Nombre de Usuario.' }],
   };
@@ -91,6 +99,7 @@ export class PerfilPage implements OnInit {
     tel: new FormControl('', { nonNullable: true }),
     palabra_del_dia: new FormControl<Eleccion>(null),
     novedad: new FormControl<Eleccion>(null),
+    hora_recordatorio: new FormControl<number | null>(null),
   });
 
   constructor() {
@@ -124,6 +133,7 @@ export class PerfilPage implements OnInit {
           tel: data.tel ?? '',
           palabra_del_dia: data.palabra_del_dia ?? null,
           novedad: data.novedad ?? null,
+          hora_recordatorio: data.hora_recordatorio ?? null,
         });
         this.cdr.markForCheck();
       }
@@ -150,6 +160,8 @@ export class PerfilPage implements OnInit {
         novedad: valores.novedad,
         user_idonesignal: player,
       };
+      const hora = this.perfilForm.controls.hora_recordatorio;
+      if (hora.dirty && hora.value !== null) actualizacion.hora_recordatorio = hora.value;
       guardado = conContenido(await firstValueFrom(this.perfil.CargarMiPerfil(actualizacion)));
     } catch (err) {
       console.log('Guardar perfil:', err);

@@ -6,6 +6,7 @@ import * as community from './0004_community.js';
 import * as push from './0005_push.js';
 import * as publishing from './0006_publishing.js';
 import * as readerAccounts from './0010_reader_accounts.js';
+import * as reminders from './0011_reminders.js';
 
 // Names sort in the order they must run.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_push': push,
   '0006_publishing': publishing,
   '0010_reader_accounts': readerAccounts,
+  '0011_reminders': reminders,
 };

@@ -1,4 +1,4 @@
-// Builds the app when its build is missing or older than its sources, then runs the server,
+// Builds the app and the editors' console when a build is missing or older than its sources, then runs the server,
 // which migrates, loads the demo catalogue into an empty database and serves app and API on one port.
 import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -29,10 +29,24 @@ if (built < Math.max(...sources.filter(fs.existsSync).map(newest))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+// The console's preview draws with the reader app's detail stylesheet, so that counts as its source too.
+const consoleDir = path.join(root, 'console');
+const consoleOut = path.join(consoleDir, 'dist', 'console', 'browser');
+const consoleStamp = path.join(consoleOut, 'index.html');
+const consoleSources = ['src', 'angular.json', 'package.json', 'tsconfig.json']
+  .map((f) => path.join(consoleDir, f))
+  .concat(path.join(mobile, 'src', 'pages', 'quelmo-detalle'));
+const consoleBuilt = fs.existsSync(consoleStamp) ? fs.statSync(consoleStamp).mtimeMs : 0;
+if (consoleBuilt < Math.max(...consoleSources.filter(fs.existsSync).map(newest))) {
+  console.log('Building the editors\' console…');
+  const r = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
 const server = spawn('npx', ['tsx', 'src/server.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  env: { WEB_ROOT: path.join(outDir, 'browser'), ...process.env },
+  env: { WEB_ROOT: path.join(outDir, 'browser'), CONSOLE_ROOT: consoleOut, ...process.env },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const webRoot = path.join(repoRoot, 'mobile', 'dist', 'e2e', 'browser');
+export const consoleRoot = path.join(repoRoot, 'console', 'dist', 'console', 'browser');
 
 export function buildApp(): void {
   if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(webRoot, 'index.html'))) return;
@@ -15,6 +16,12 @@ export function buildApp(): void {
     stdio: 'inherit',
   });
   if (r.status !== 0) throw new Error('building the e2e app failed');
+}
+
+export function buildConsole(): void {
+  if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(consoleRoot, 'index.html'))) return;
+  const r = spawnSync('npx', ['ng', 'build'], { cwd: path.join(repoRoot, 'console'), stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('building the console failed');
 }
 
 export function freePort(): Promise<number> {
@@ -53,6 +60,7 @@ export async function startServer(env: Record<string, string> = {}, opts: { data
       OUTBOX_DIR: path.join(dataDir, 'outbox'),
       MEDIA_DIR: path.join(repoRoot, 'server', 'media'),
       WEB_ROOT: webRoot,
+      CONSOLE_ROOT: consoleRoot,
       LOG_LEVEL: 'warn',
       // Every test logs in from the same address; the limits themselves are tested in the server suite.
       AUTH_RATE_MAX_PER_CLIENT: '10000',

@@ -94,7 +94,8 @@ test.describe('contact and about', () => {
   for (const [caption, pattern] of [
     ['WhatsApp', /^whatsapp:\/\/send\?text=Hola%21%20&phone=\+\d+$/],
     ['Email', /^mailto:[^@\s]+@[^@\s]+$/],
-    ['Teléfono', /^tel:\+\d+$/],
+    // The number exactly as the screen shows it, blanks percent-encoded.
+    ['Teléfono', /^tel:\+54%20351%20555%200100$/],
   ] as const) {
     test(`the ${caption} row is handed to the system`, async ({ page }) => {
       const opened = outsideAddresses(page);

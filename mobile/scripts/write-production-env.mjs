@@ -50,7 +50,19 @@ if (!podcastOrigin && feed) {
   }
 }
 
+// Shared devotionals link to the server's own pages; by default the back end's scheme and host.
+let urlPublica = optional('MQ_URL_PUBLICA', '');
+if (!urlPublica && backend) {
+  try {
+    urlPublica = new URL(backend).origin;
+  } catch {
+    /* reported below */
+  }
+}
+urlPublica = urlPublica.replace(/\/+$/, '');
+
 httpsUrl('MQ_URL_SERVICIO_BACKEND', backend, { endsWithSlash: true });
+httpsUrl('MQ_URL_PUBLICA', urlPublica);
 httpsUrl('MQ_PODCAST_FEED_URL', feed);
 httpsUrl('MQ_YOUTUBE_URL', youtubeUrl);
 httpsUrl('MQ_APP_STORE_URL', appStore);
@@ -99,6 +111,7 @@ const config = {
     instagram: optional('MQ_REDES_INSTAGRAM', '#'),
     sitioWeb: optional('MQ_REDES_SITIO_WEB', '#'),
   },
+  urlPublica,
   primerQuelmoUrl: optional('MQ_PRIMER_QUELMO_URL', ''),
   contacto: {
     direccion: optional('MQ_CONTACTO_DIRECCION', ''),

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import AjvCompiler from '@fastify/ajv-compiler';
+import { compile as compileTrust } from '@fastify/proxy-addr';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -9,7 +11,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { errorToRefusal, sendRefusal } from './lib/http.js';
+import { withEdgeRule } from './lib/schema.js';
+import { registerConsole } from './console-app.js';
 import { apiRoutes } from './routes/index.js';
+import { publicPageRoutes } from './routes/public-pages.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,6 +46,19 @@ export const loggerOptions = (level: string) => ({
   },
 });
 
+const ajvCompilers = AjvCompiler();
+
+const privateAddress = compileTrust(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Fastify ignores a bare hop count, since a client that reaches the server directly could
+ * then name any address. Here a count trusts that many hops, each from a private network.
+ */
+function trustProxyOption(trust: Config['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (address: string, hop: number) => hop < trust && privateAddress(address, hop);
+}
+
 export async function buildApp({ config, db, logger }: AppDeps): Promise<FastifyInstance> {
   const loggerOpt =
     logger && typeof (logger as { info?: unknown }).info === 'function'
@@ -49,10 +67,20 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
   const app = Fastify({
     ...loggerOpt,
     bodyLimit: config.bodyLimit,
+    // A client that trickles its headers or body is closed at the request timeout; Node
+    // only looks for such clients every connectionsCheckingInterval.
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
-    trustProxy: config.env === 'production',
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Without it the client writes its own address in X-Forwarded-For and every limit keyed on it falls.
+    trustProxy: trustProxyOption(config.trustProxy),
     ajv: { customOptions: { allErrors: true } },
+    schemaController: { compilersFactory: { buildValidator: (external, options) => withEdgeRule(ajvCompilers(external, options)) } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
@@ -95,6 +123,8 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     { prefix: '/api' },
   );
 
+  await app.register(publicPageRoutes);
+
   fs.mkdirSync(config.mediaDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: config.mediaDir,
@@ -103,6 +133,8 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     index: false,
     maxAge: '7d',
   });
+
+  await registerConsole(app, config.consoleRoot);
 
   const webIndex = config.webRoot ? path.join(config.webRoot, 'index.html') : '';
   if (webIndex && fs.existsSync(webIndex)) {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compile as compileTrust } from '@fastify/proxy-addr';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(serverRoot, '..');
@@ -15,9 +16,17 @@ export interface Config {
   timeZone: string;
   /** Folder with the built web app served at "/"; empty to serve the API alone. */
   webRoot: string;
+  /** Folder with the built editors' console served at "/admin/"; empty to not serve it. */
+  consoleRoot: string;
+  /** Whole days added to the publisher's calendar day (tests only; refused in production). */
+  clockOffsetDays: number;
   mediaDir: string;
   bodyLimit: number;
   requestTimeoutMs: number;
+  /** Idle time a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Proxies whose X-Forwarded-For is believed: none, a hop count, or their addresses. */
+  trustProxy: false | number | string[];
   corsOrigins: string[];
   /** Public address of the API (used in mails); derived from host and port when unset. */
   publicUrl: string;
@@ -33,10 +42,14 @@ export interface Config {
   oneSignalRestKey: string;
   oneSignalApiUrl: string;
   dailyPushTime: string;
+  /** Calls to the push service in flight at once during a round. */
+  pushConcurrency: number;
   /** Lifetime of an editor's token of the publishing API, in hours. */
   editorTokenTtlHours: number;
   /** Editor logins allowed per client address and minute. */
   adminLoginRateMax: number;
+  /** Editor logins allowed per account within the auth window. */
+  adminLoginRateMaxPerAccount: number;
   /** Largest picture an editor may upload, in bytes. */
   uploadMaxBytes: number;
   /** Most notices the inbox lists (newest first). */
@@ -49,6 +62,21 @@ export interface Config {
   authRateWindowMs: number;
   authRateMaxPerClient: number;
   authRateMaxPerAddress: number;
+  /** Window of the support-request limits, in milliseconds. */
+  supportRateWindowMs: number;
+  supportRateMaxPerReader: number;
+  supportRateMaxPerClient: number;
+  /** Support mails sent per hour at most, across all readers; the rest are only stored. */
+  supportMailMaxPerHour: number;
+  /** Store pages the public devotional page invites to. */
+  appStoreUrl: string;
+  playStoreUrl: string;
+  /** Android App Links: the app's package and its signing certificates' SHA-256 fingerprints. */
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** iOS Universal Links: the team id and bundle id that make the app id. */
+  iosTeamId: string;
+  iosBundleId: string;
 }
 
 export class ConfigError extends Error {}
@@ -74,6 +102,20 @@ function dir(env: Env, name: string, def: string): string {
   return path.resolve(str(env, name, def));
 }
 
+/** Off, a hop count, or proxy addresses (IPs, CIDR ranges, or loopback / linklocal / uniquelocal). */
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = str(env, 'TRUST_PROXY', '').trim();
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((s) => s.trim()).filter(Boolean);
+  try {
+    compileTrust(list);
+  } catch (e) {
+    throw new ConfigError(`TRUST_PROXY takes a hop count or proxy addresses (IP, CIDR, loopback, linklocal, uniquelocal): ${(e as Error).message}`);
+  }
+  return list;
+}
+
 function validTimeZone(tz: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: tz });
@@ -81,6 +123,18 @@ function validTimeZone(tz: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Comma-separated SHA-256 fingerprints, written as Android's tools print them (AB:CD:…). */
+function fingerprints(raw: string): string[] {
+  const list = raw
+    .split(',')
+    .map((s) => s.trim().toUpperCase())
+    .filter(Boolean);
+  for (const f of list) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)) throw new ConfigError(`ANDROID_CERT_SHA256 holds "${f}", not a SHA-256 fingerprint`);
+  }
+  return list;
 }
 
 /** Reads and validates every setting once; defaults make a fresh checkout run. */
@@ -106,6 +160,10 @@ export function loadConfig(env: Env = process.env): Config {
       return Number(s);
     });
   const demoPassword = str(env, 'DEMO_PASSWORD', 'quelmo-demo-2026');
+  const offset = str(env, 'CLOCK_OFFSET_DAYS', '0');
+  if (!/^-?\d{1,4}$/.test(offset)) throw new ConfigError(`CLOCK_OFFSET_DAYS must be a whole number of days, got "${offset}"`);
+  const clockOffsetDays = Number(offset);
+  if (clockOffsetDays !== 0 && nodeEnv === 'production') throw new ConfigError('CLOCK_OFFSET_DAYS is for tests and cannot be set in production');
   return {
     env: nodeEnv as Config['env'],
     host,
@@ -116,9 +174,13 @@ export function loadConfig(env: Env = process.env): Config {
     versionIos: str(env, 'VERSION_IOS', '1.1.9'),
     timeZone,
     webRoot: env.WEB_ROOT === '' ? '' : dir(env, 'WEB_ROOT', path.join(repoRoot, 'mobile', 'dist', 'mobile', 'browser')),
+    consoleRoot: env.CONSOLE_ROOT === '' ? '' : dir(env, 'CONSOLE_ROOT', path.join(repoRoot, 'console', 'dist', 'console', 'browser')),
+    clockOffsetDays,
     mediaDir: dir(env, 'MEDIA_DIR', path.join(serverRoot, 'media')),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30000, 1000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72000, 1000),
+    trustProxy: trustProxy(env),
     corsOrigins: str(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
       .map((s) => s.trim())
@@ -136,8 +198,10 @@ export function loadConfig(env: Env = process.env): Config {
     oneSignalRestKey: str(env, 'ONESIGNAL_REST_KEY', ''),
     oneSignalApiUrl: str(env, 'ONESIGNAL_API_URL', 'https://api.onesignal.com'),
     dailyPushTime,
+    pushConcurrency: int(env, 'PUSH_CONCURRENCY', 8, 1, 64),
     editorTokenTtlHours: int(env, 'EDITOR_TOKEN_TTL_HOURS', 12, 1, 24 * 90),
     adminLoginRateMax: int(env, 'ADMIN_LOGIN_RATE_MAX', 10, 1),
+    adminLoginRateMaxPerAccount: int(env, 'ADMIN_LOGIN_RATE_MAX_PER_ACCOUNT', 10, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     noticeListLimit: int(env, 'NOTICE_LIST_LIMIT', 100, 1, 1000),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 180, 1, 3650),
@@ -145,5 +209,15 @@ export function loadConfig(env: Env = process.env): Config {
     authRateWindowMs: int(env, 'AUTH_RATE_WINDOW_MINUTES', 15, 1, 1440) * 60_000,
     authRateMaxPerClient: int(env, 'AUTH_RATE_MAX_PER_CLIENT', 50, 1),
     authRateMaxPerAddress: int(env, 'AUTH_RATE_MAX_PER_ADDRESS', 10, 1),
+    supportRateWindowMs: int(env, 'SUPPORT_RATE_WINDOW_MINUTES', 60, 1, 1440) * 60_000,
+    supportRateMaxPerReader: int(env, 'SUPPORT_RATE_MAX_PER_READER', 5, 1),
+    supportRateMaxPerClient: int(env, 'SUPPORT_RATE_MAX_PER_CLIENT', 20, 1),
+    supportMailMaxPerHour: int(env, 'SUPPORT_MAIL_MAX_PER_HOUR', 60, 0),
+    appStoreUrl: str(env, 'APP_STORE_URL', ''),
+    playStoreUrl: str(env, 'PLAY_STORE_URL', ''),
+    androidPackage: str(env, 'ANDROID_PACKAGE', ''),
+    androidCertFingerprints: fingerprints(str(env, 'ANDROID_CERT_SHA256', '')),
+    iosTeamId: str(env, 'IOS_TEAM_ID', ''),
+    iosBundleId: str(env, 'IOS_BUNDLE_ID', 'org.miquelmo.app'),
   };
 }

@@ -114,4 +114,20 @@ describe('database schema', () => {
     expect(rows).toEqual([]);
     await migrateToLatest(db);
   });
+
+  it('keeps the support requests written before they could outlive their account', async () => {
+    const fresh = openDb(':memory:');
+    try {
+      const migrator = new Migrator({ db: fresh.kysely, provider: { getMigrations: async () => migrations } });
+      expect((await migrator.migrateTo('0006_publishing')).error).toBeUndefined();
+      const ana = await addUser(fresh.kysely, 'ana@x.org');
+      await fresh.kysely.insertInto('support_messages').values({ user_id: ana, soporte_cuerpo: 'antes', created_at: at }).execute();
+      await migrateToLatest(fresh);
+      await fresh.kysely.deleteFrom('users').where('id', '=', ana).execute();
+      const rows = await fresh.kysely.selectFrom('support_messages').select(['user_id', 'soporte_cuerpo']).execute();
+      expect(rows).toEqual([{ user_id: null, soporte_cuerpo: 'antes' }]);
+    } finally {
+      await fresh.close();
+    }
+  });
 });

@@ -25,7 +25,8 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_CONFIG, useValue: environment },
     { provide: LOCALE_ID, useValue: 'es-ES' },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    // After each navigation, focus goes to the new screen's heading, as a screen reader expects.
+    provideIonicAngular({ focusManagerPriority: ['heading', 'banner', 'content'] }),
     provideRouter(routes),
     provideAppHttp(),
     // The web build keeps its own files for starting with no network; phone builds carry them.

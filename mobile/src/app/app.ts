@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppMenu } from './app-menu/app-menu';
 import { BarraSinConexion } from './barra-sin-conexion';
 import { ContenidoLocal } from './contenido-local';
+import { EnlacesDevocional } from './platform/app-links';
 import { DeviceLayer } from './platform/device';
 import { PushNotificacionService } from './push-notificacion.service';
 import { SessionStore, storedValue } from './session-store';
@@ -32,6 +33,7 @@ export class App {
   protected readonly contenido = inject(ContenidoLocal);
 
   constructor() {
+    inject(EnlacesDevocional).iniciar();
     this.device
       .ready()
       .then(async () => {

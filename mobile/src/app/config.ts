@@ -41,6 +41,8 @@ export interface AppConfig {
   creditoPrefijo: string;
   creditoSufijo: string;
   redes: RedesSociales;
+  /** Public address of our server (no trailing "/"): shared devotionals link to its pages. */
+  urlPublica: string;
   /** Link shared for the first-steps series. */
   primerQuelmoUrl: string;
   contacto: DatosContacto;

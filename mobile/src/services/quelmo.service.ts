@@ -18,6 +18,7 @@ export interface Quelmo {
   num_dia: number | string;
   nombre_mes: string;
   quelmo_num_pa?: number | string | null;
+  quelmo_titulo?: string;
   autor_nombre: string;
   /** Picture paths are relative to the back end's base URL. */
   autor_avatar: string;
@@ -31,6 +32,20 @@ export interface Quelmo {
   quelmo_lec_congregacional?: string | null;
   /** The reader's own note; only there when the request named the reader. */
   mi_nota_cuerpo?: string | null;
+}
+
+export const NOMBRE_SERIE: Record<TipoQuelmo, string> = { 1: 'Palabra del Día', 2: 'Devocional Kids', 3: 'Mi Primer Quelmo' };
+
+/** "Lunes 16 de Marzo de 2026"; the first-steps series is numbered by day instead: "Día 5". */
+export function lineaFecha(q: Partial<Quelmo>): string {
+  if (q.tipo_quelmo_id === 3) return `Día ${q.quelmo_num_pa ?? ''}`.trim();
+  const anio = (q.quelmo_fec_pub ?? '').slice(0, 4);
+  return [q.nombre_dia, Number(q.num_dia) || q.num_dia, 'de', q.nombre_mes, 'de', anio].filter((p) => p !== undefined && p !== '').join(' ');
+}
+
+/** The server's own page of a devotional, which opens in the app where it is installed. */
+export function enlacePublico(urlPublica: string, id: Identificador): string {
+  return `${urlPublica.replace(/\/+$/, '')}/devocional/${encodeURIComponent(String(id))}`;
 }
 
 /** The members of an article the home screen's welcome card reads. */
@@ -53,6 +68,7 @@ export interface Libro {
 
 export interface Evento {
   evento_img: string;
+  evento_titulo?: string;
 }
 
 /** A reply whose `data` should be a list; anything else counts as no result. */

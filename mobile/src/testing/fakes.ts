@@ -10,6 +10,7 @@ import { DeviceDescription, DeviceLayer } from '../app/platform/device';
 import { SlidesLayer } from '../app/platform/slides';
 import { PushAbierta, PushClient, PushDatos, PushNotificacion } from '../app/platform/push-client';
 import { Dialler } from '../app/platform/dialler';
+import { FileSaver } from '../app/platform/files';
 import { ShareSheet } from '../app/platform/share';
 import { SystemBrowser } from '../app/platform/system-browser';
 import { SessionKey, SessionStore } from '../app/session-store';
@@ -110,6 +111,11 @@ export function fakeShare() {
   return { share: vi.fn(async () => 'sheet' as const) };
 }
 
+/** Keeps what the screen handed over; `guardar` resolves as a web download. */
+export function fakeFiles() {
+  return { guardar: vi.fn(async (_archivo: { nombre: string; tipo: string; contenido: string }) => 'descarga' as const) };
+}
+
 /** The route a screen reads its parameters from, as a snapshot. */
 export function routeParams(params: Record<string, string>): Provider {
   return { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } };
@@ -156,6 +162,7 @@ export function shellProviders(fakes: {
   push?: ReturnType<typeof fakePushClient>;
   dialler?: ReturnType<typeof fakeDialler>;
   share?: ReturnType<typeof fakeShare>;
+  files?: ReturnType<typeof fakeFiles>;
   loading?: ReturnType<typeof fakeLoadingController>;
   toasts?: ReturnType<typeof fakeToastController>;
   contenido?: ReturnType<typeof fakeContenidoLocal>;
@@ -171,6 +178,7 @@ export function shellProviders(fakes: {
     { provide: PushClient, useValue: fakes.push ?? fakePushClient() },
     { provide: Dialler, useValue: fakes.dialler ?? fakeDialler() },
     { provide: ShareSheet, useValue: fakes.share ?? fakeShare() },
+    { provide: FileSaver, useValue: fakes.files ?? fakeFiles() },
     { provide: LoadingController, useValue: fakes.loading ?? fakeLoadingController() },
     { provide: ToastController, useValue: fakes.toasts ?? fakeToastController() },
     { provide: ContenidoLocal, useValue: fakes.contenido ?? fakeContenidoLocal() },
@@ -220,6 +228,10 @@ export class FakeAudioTrack {
   seekTo = vi.fn((seconds: number) => {
     this.currentTime = seconds;
   });
+  rate = 1;
+  setPlaybackRate = vi.fn((rate: number) => {
+    this.rate = rate;
+  });
   getDuration = () => this.duration;
   getCurrentTime = () => this.currentTime;
   onPositionChange = (listener: () => void) => {
@@ -248,6 +260,36 @@ export function fakeAudioPlayer(durations: Record<string, number> = {}) {
       return track;
     }),
   };
+}
+
+/** The player's memory on the device, in memory; `saved` is what was written last. */
+export function fakePodcastMemory(start: { velocidad?: number; posiciones?: Record<string, number> } = {}) {
+  const memory = {
+    saved: { velocidad: start.velocidad ?? 1, posiciones: { ...start.posiciones } },
+    leer: vi.fn(async () => structuredClone(memory.saved)),
+    escribir: vi.fn(async (r: { velocidad: number; posiciones: Record<string, number> }) => {
+      memory.saved = structuredClone(r);
+    }),
+  };
+  return memory;
+}
+
+/** Kept episodes by address; `local` is the address a kept one plays from. */
+export function fakeEpisodeStore(kept: string[] = [], available = true) {
+  const store = {
+    kept: [...kept],
+    disponible: () => available,
+    guardados: vi.fn(async () => [...store.kept]),
+    guardar: vi.fn(async (url: string) => void store.kept.push(url)),
+    quitar: vi.fn(async (url: string) => void (store.kept = store.kept.filter((k) => k !== url))),
+    direccionLocal: vi.fn(async (url: string) => (store.kept.includes(url) ? `blob:local/${url}` : null)),
+    soltar: vi.fn(),
+  };
+  return store;
+}
+
+export function fakeMediaSession() {
+  return { mostrar: vi.fn(), estado: vi.fn(), posicion: vi.fn(), limpiar: vi.fn() };
 }
 
 /** Loading indicators, with their open/close calls in order. */

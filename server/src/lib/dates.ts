@@ -9,6 +9,14 @@ export function calendarDay(at: Date, timeZone: string): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
 }
 
+/**
+ * The publisher's "today": every reader-facing rule that depends on the day asks here, so
+ * a test clock (`clockOffsetDays`) moves them all together.
+ */
+export function today(config: { timeZone: string; clockOffsetDays: number }, at = new Date()): string {
+  return addDays(calendarDay(at, config.timeZone), config.clockOffsetDays);
+}
+
 export function addDays(day: string, n: number): string {
   const d = new Date(`${day}T00:00:00Z`);
   d.setUTCDate(d.getUTCDate() + n);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { calendarDay } from '../lib/dates.js';
+import { today as publisherToday } from '../lib/dates.js';
 import { readerId, requireReader } from '../lib/auth.js';
 import { notFound } from '../lib/http.js';
 import {
@@ -60,7 +60,7 @@ const EventSchema = Type.Object({
 const ListOf = <T extends Parameters<typeof Type.Array>[0]>(t: T) => Type.Object({ status: Type.String(), data: Type.Array(t) });
 
 export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const today = () => calendarDay(new Date(), app.config.timeZone);
+  const today = () => publisherToday(app.config);
   const isOpen = (tipo: number) => app.config.openSeries.includes(tipo);
 
   /** Series outside the open ones are read in full by logged-in readers only. */

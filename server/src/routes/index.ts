@@ -8,6 +8,7 @@ import { devicesRoutes } from './devices.js';
 import { devotionalRoutes } from './devotionals.js';
 import { noteRoutes } from './notes.js';
 import { profileRoutes } from './profile.js';
+import { readerDataRoutes } from './reader-data.js';
 import { noticesRoutes } from './notices.js';
 import { studiesRoutes } from './studies.js';
 import { versionesRoutes } from './versiones.js';
@@ -22,6 +23,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   articlesRoutes,
   devicesRoutes,
   profileRoutes,
+  readerDataRoutes,
   communityRoutes,
   noticesRoutes,
   devStandinRoutes,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireSameReader } from '../lib/auth.js';
-import { calendarDay } from '../lib/dates.js';
+import { today as publisherToday } from '../lib/dates.js';
 import { notFound, refuse } from '../lib/http.js';
 import { findVisible, toRecord } from '../repositories/devotionals.js';
 import { earlierVersions, listNotes, saveNote } from '../repositories/notes.js';
@@ -15,7 +15,7 @@ export const NOTE_MAX_LENGTH = 5000;
 const NOTE_SERIES = [1, 2];
 
 export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const today = () => calendarDay(new Date(), app.config.timeZone);
+  const today = () => publisherToday(app.config);
 
   app.get(
     '/getlistadominota/:user',

@@ -34,6 +34,7 @@ import {
   readerOutline,
   videocamOutline,
 } from 'ionicons/icons';
+import { AuthService } from '../../services/auth.service';
 import { APP_CONFIG } from '../config';
 import { ContenidoLocal } from '../contenido-local';
 import { ShareSheet } from '../platform/share';
@@ -60,6 +61,7 @@ const LOGO_BLANCO = '/assets/mi_quelmo_white.png';
 export class AppMenu {
   private readonly config = inject(APP_CONFIG);
   private readonly session = inject(SessionStore);
+  private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly browser = inject(SystemBrowser);
@@ -164,8 +166,10 @@ export class AppMenu {
       if (link === 'quelmo-adulto' || link === 'quelmo-kids' || link === 'primer-quelmo') {
         await this.nav.navigateForward('/quelmo-listado/' + link);
       } else if (link === 'logout') {
-        // What was kept for reading without a network is this reader's; the next one starts clean.
+        // The outbox's last try and the logout call both need the token, so they go first;
+        // what was kept for reading without a network is this reader's, the next one starts clean.
         await this.contenido.olvidar().catch((err) => console.log('Contenido local:', err));
+        await this.auth.logout();
         await this.session.set('token', null);
         await this.nav.navigateRoot('login');
       } else {

@@ -4,14 +4,22 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { claveDe } from '../../app/contenido-local';
-import { fakeContenidoLocal, fakeNav, fakeSession, settle, shellProviders } from '../../testing/fakes';
+import { ToastNotifier } from '../../app/toast-notifier';
+import { fakeContenidoLocal, fakeFiles, fakeNav, fakeSession, settle, shellProviders } from '../../testing/fakes';
 import { MiNotaListadoPage } from './mi-nota-listado.page';
 
 async function open(userId: string | null, contenido = fakeContenidoLocal()) {
   const nav = fakeNav();
+  const files = fakeFiles();
+  const notifier = { presentToast: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     imports: [MiNotaListadoPage],
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ nav, session: fakeSession({ token: 'tok', userId }), contenido })],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...shellProviders({ nav, files, session: fakeSession({ token: 'tok', userId }), contenido }),
+      { provide: ToastNotifier, useValue: notifier },
+    ],
   });
   TestBed.overrideComponent(MiNotaListadoPage, { set: { imports: [DatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(MiNotaListadoPage);
@@ -22,10 +30,18 @@ async function open(userId: string | null, contenido = fakeContenidoLocal()) {
     fixture.detectChanges();
     return el.textContent ?? '';
   };
-  return { page: fixture.componentInstance, nav, el, text, backend: TestBed.inject(HttpTestingController) };
+  return { page: fixture.componentInstance, nav, el, text, files, notifier, backend: TestBed.inject(HttpTestingController) };
 }
 
-const nota = (id: number) => ({ quelmo_id: id, autor_nombre: `Autor ${id}`, quelmo_fec_pub: '2026-03-0' + id, quelmo_texto_biblico: `<p>Pasaje ${id}</p>` });
+const nota = (id: number, mi_nota_cuerpo = `Nota ${id}`) => ({
+  quelmo_id: id,
+  tipo_quelmo_id: 1,
+  autor_nombre: `Autor ${id}`,
+  quelmo_fec_pub: '2026-03-0' + id,
+  quelmo_texto_biblico: `<p>Pasaje ${id}</p>`,
+  mi_nota_cuerpo,
+});
+const buscar = (value: string) => new CustomEvent('ionInput', { detail: { value } });
 
 describe('MiNotaListadoPage', () => {
   it("lists the reader's noted devotionals and opens one", async () => {
@@ -74,5 +90,36 @@ describe('MiNotaListadoPage', () => {
     await settle();
     expect(refresher.complete).toHaveBeenCalled();
     expect(page.buscando()).toBe(true);
+  });
+
+  it('narrows to the notes that match the search, and says so when none does', async () => {
+    const { page, backend, el, text } = await open('8');
+    backend.expectOne('getlistadominota/8').flush({ data: [nota(1, 'Gratitud'), nota(2, 'Oración por mi familia'), nota(3, 'Paz')] });
+    page.buscar(buscar('oracion'));
+    expect(text()).toContain('Autor 2');
+    expect(el.querySelectorAll('ion-card.nota').length).toBe(1);
+    page.buscar(buscar('pasaje 3'));
+    expect(text()).toContain('Autor 3');
+    page.buscar(buscar('nada de esto'));
+    expect(text()).toContain('Ninguna nota coincide con la búsqueda.');
+    expect(el.querySelectorAll('ion-card.nota').length).toBe(0);
+  });
+
+  it('exports every note as Markdown, whatever the search shows, and tells the reader when it fails', async () => {
+    const { page, backend, files, notifier } = await open('8');
+    backend.expectOne('getlistadominota/8').flush({ data: [nota(1, 'Gratitud'), nota(2, 'Paz')] });
+    page.buscar(buscar('paz'));
+    await page.exportar();
+    const archivo = files.guardar.mock.calls[0][0];
+    expect(archivo).toMatchObject({ nombre: 'mis-notas-mi-quelmo.md', tipo: 'text/markdown' });
+    expect(archivo.contenido).toContain('> Gratitud');
+    expect(archivo.contenido).toContain('> Paz');
+
+    files.guardar.mockRejectedValueOnce(new DOMException('cerrado', 'AbortError'));
+    await page.exportar();
+    expect(notifier.presentToast).not.toHaveBeenCalled();
+    files.guardar.mockRejectedValueOnce(new Error('sin espacio'));
+    await page.exportar();
+    expect(notifier.presentToast).toHaveBeenCalledWith(expect.stringContaining('No se pudieron exportar las notas'), 'danger');
   });
 });

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,25 +13,30 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { downloadOutline, ellipsisHorizontal, ellipsisVertical, searchOutline } from 'ionicons/icons';
 import { map, switchMap } from 'rxjs';
 import { claveDe, ContenidoLocal } from '../../app/contenido-local';
 import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { APP_CONFIG } from '../../app/config';
 import { Completable, Listado } from '../../app/listado';
+import { FileSaver } from '../../app/platform/files';
 import { SessionStore, storedValue } from '../../app/session-store';
+import { ToastNotifier } from '../../app/toast-notifier';
 import { MinotaService } from '../../services/minota.service';
 import { direccionImagen, Identificador, listaDe, Quelmo } from '../../services/quelmo.service';
+import { coincide, notasEnMarkdown } from './notas';
 
 @Component({
   selector: 'app-mi-nota-listado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FalloCarga, 
+  imports: [
+    FalloCarga,
     DatePipe,
     IonHeader,
     IonToolbar,
@@ -49,6 +54,7 @@ import { direccionImagen, Identificador, listaDe, Quelmo } from '../../services/
     IonItem,
     IonAvatar,
     IonLabel,
+    IonInput,
   ],
   templateUrl: './mi-nota-listado.page.html',
   styleUrl: './mi-nota-listado.page.scss',
@@ -59,6 +65,8 @@ export class MiNotaListadoPage implements OnInit {
   private readonly minota = inject(MinotaService);
   private readonly nav = inject(NavController);
   private readonly local = inject(ContenidoLocal);
+  private readonly archivos = inject(FileSaver);
+  private readonly notifier = inject(ToastNotifier);
 
   private readonly lista = new Listado<Quelmo>();
   readonly listado_mi_nota = this.lista.registros;
@@ -66,8 +74,15 @@ export class MiNotaListadoPage implements OnInit {
   readonly vacio = this.lista.vacio;
   readonly estado = this.lista.estado;
 
+  /** What the reader typed in the search field; the list narrows on the device. */
+  readonly busqueda = signal('');
+  readonly notas_visibles = computed(() => {
+    const busqueda = this.busqueda();
+    return this.listado_mi_nota().filter((n) => coincide(n, busqueda));
+  });
+
   constructor() {
-    addIcons({ ellipsisHorizontal, ellipsisVertical });
+    addIcons({ downloadOutline, ellipsisHorizontal, ellipsisVertical, searchOutline });
   }
 
   ngOnInit(): void {
@@ -115,6 +130,21 @@ export class MiNotaListadoPage implements OnInit {
       console.log('Notas pendientes:', err);
     }
     return [...nuevas, ...lista];
+  }
+
+  buscar(event: Event): void {
+    this.busqueda.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  /** Every note the list holds, whatever the search shows. */
+  async exportar(): Promise<void> {
+    try {
+      await this.archivos.guardar({ nombre: 'mis-notas-mi-quelmo.md', tipo: 'text/markdown', contenido: notasEnMarkdown(this.listado_mi_nota()) });
+    } catch (err) {
+      if ((err as Error)?.name === 'AbortError') return;
+      console.log('Exportar notas:', err);
+      await this.notifier.presentToast('No se pudieron exportar las notas. Intente nuevamente.', 'danger');
+    }
   }
 
   ver_mi_nota(id: Identificador): void {

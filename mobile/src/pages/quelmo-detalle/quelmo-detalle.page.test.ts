@@ -5,7 +5,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ToastNotifier } from '../../app/toast-notifier';
-import { fakeContenidoLocal, fakeSession, routeParams, settle, shellProviders } from '../../testing/fakes';
+import { fakeContenidoLocal, fakeSession, fakeShare, routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
 import { formatearCuerpo, NOTA_PENDIENTE, QuelmoDetallePage } from './quelmo-detalle.page';
 
 const devocional = (tipo: number, over: object = {}) => ({
@@ -23,7 +23,7 @@ const devocional = (tipo: number, over: object = {}) => ({
   ...over,
 });
 
-async function open(registro: object | null, userId: string | null = '3', contenido = fakeContenidoLocal()) {
+async function open(registro: object | null, userId: string | null = '3', { contenido = fakeContenidoLocal(), share = fakeShare() } = {}) {
   const toast = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const toasts = { create: vi.fn(async () => toast) };
   const notifier = { presentToast: vi.fn(async () => undefined) };
@@ -32,7 +32,7 @@ async function open(registro: object | null, userId: string | null = '3', conten
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      ...shellProviders({ session: fakeSession({ token: 'tok', userId }), contenido }),
+      ...shellProviders({ session: fakeSession({ token: 'tok', userId }), contenido, share, config: testConfig({ urlPublica: 'https://quelmo.example' }) }),
       routeParams({ id: '31' }),
       { provide: ToastController, useValue: toasts },
       { provide: ToastNotifier, useValue: notifier },
@@ -48,7 +48,7 @@ async function open(registro: object | null, userId: string | null = '3', conten
   await settle();
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, page: fixture.componentInstance, backend, body: req.request.body, el, toasts, notifier, contenido };
+  return { fixture, page: fixture.componentInstance, backend, body: req.request.body, el, toasts, notifier, contenido, share };
 }
 
 describe('QuelmoDetallePage', () => {
@@ -111,7 +111,7 @@ describe('QuelmoDetallePage', () => {
     ['waits after the server failed, and says it', 'fallida', true, true],
     ['was refused', 'rechazada', true, false],
   ] as const)('a save that %s keeps the text in the field', async (_caso, envio, aviso, espera) => {
-    const { page, el, fixture, notifier } = await open(devocional(2), '3', fakeContenidoLocal(envio));
+    const { page, el, fixture, notifier } = await open(devocional(2), '3', { contenido: fakeContenidoLocal(envio) });
     page.escribirNota(new CustomEvent('ionInput', { detail: { value: 'Mi nota' } }));
     await page.cargar_mi_nota();
     fixture.detectChanges();
@@ -124,7 +124,7 @@ describe('QuelmoDetallePage', () => {
   it("opens with the text still waiting on the device, and shows the server's once the outbox sends it", async () => {
     const contenido = fakeContenidoLocal();
     contenido.pendientes.push({ quelmo_id: '31', user_id: '3', mi_nota_cuerpo: 'Escrita sin red' });
-    const { page, el, fixture, backend } = await open(devocional(1, { mi_nota_cuerpo: 'Vieja' }), '3', contenido);
+    const { page, el, fixture, backend } = await open(devocional(1, { mi_nota_cuerpo: 'Vieja' }), '3', { contenido });
     expect(page.quelmo_detalle().mi_nota_cuerpo).toBe('Escrita sin red');
     expect(el.querySelector('.pendiente')?.textContent?.trim()).toBe(NOTA_PENDIENTE);
 
@@ -174,5 +174,25 @@ describe('QuelmoDetallePage', () => {
     await page.cargar_mi_nota();
     expect(toasts.create).not.toHaveBeenCalled();
     backend.expectNone('cargar_mi_nota');
+  });
+
+  it.each([
+    [1, { quelmo_titulo: 'La fe que obra' }, { title: 'La fe que obra', text: 'Palabra del Día · Sábado 7 de Marzo de 2026' }],
+    [3, {}, { title: 'Mi Primer Quelmo', text: 'Mi Primer Quelmo · Día 12' }],
+  ])('shares a devotional of series %i with its date line and public link', async (tipo, over, esperado) => {
+    const { page, share, notifier } = await open(devocional(tipo, over));
+    await page.compartir();
+    expect(share.share).toHaveBeenCalledWith({ ...esperado, url: 'https://quelmo.example/devocional/31' });
+    expect(notifier.presentToast).not.toHaveBeenCalled();
+  });
+
+  it('tells the reader when the link went to the clipboard, and says nothing when the sheet is closed', async () => {
+    const share = { share: vi.fn(async () => 'clipboard' as const) };
+    const { page, notifier } = await open(devocional(1), '3', { share: share as never });
+    await page.compartir();
+    expect(notifier.presentToast).toHaveBeenCalledWith('Enlace copiado. Pégalo donde quieras compartirlo.');
+    share.share.mockRejectedValueOnce(new DOMException('cancelado', 'AbortError'));
+    await page.compartir();
+    expect(notifier.presentToast).toHaveBeenCalledTimes(1);
   });
 });

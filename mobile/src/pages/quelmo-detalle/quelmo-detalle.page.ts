@@ -16,16 +16,17 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { ellipsisHorizontal, ellipsisVertical, shareSocialOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../app/config';
 import { ContenidoLocal, EnvioNota } from '../../app/contenido-local';
 import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { EstadoCarga } from '../../app/listado';
+import { ShareSheet } from '../../app/platform/share';
 import { SessionStore, storedValue } from '../../app/session-store';
 import { ToastNotifier } from '../../app/toast-notifier';
 import { MinotaService, MiNota, VersionNota } from '../../services/minota.service';
-import { direccionImagen, PedidoQuelmo, Quelmo, QuelmoService } from '../../services/quelmo.service';
+import { direccionImagen, enlacePublico, lineaFecha, NOMBRE_SERIE, PedidoQuelmo, Quelmo, QuelmoService } from '../../services/quelmo.service';
 
 export const TAMANO_INICIAL = 14;
 export const NOTA_PENDIENTE = 'Guardada en este dispositivo; se enviará al volver la conexión.';
@@ -68,6 +69,7 @@ export class QuelmoDetallePage implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly notifier = inject(ToastNotifier);
   private readonly local = inject(ContenidoLocal);
+  private readonly shareSheet = inject(ShareSheet);
 
   readonly id = signal('');
   readonly mi_quelmo = signal<PedidoQuelmo | null>(null);
@@ -86,7 +88,7 @@ export class QuelmoDetallePage implements OnInit {
   readonly carga_versiones = new EstadoCarga(this.buscando_versiones);
 
   constructor() {
-    addIcons({ ellipsisHorizontal, ellipsisVertical });
+    addIcons({ ellipsisHorizontal, ellipsisVertical, shareSocialOutline });
     // Once the outbox delivers this note, the field shows what the server now holds.
     effect(() => {
       if (this.local.notasEnviadas() > 0 && untracked(this.pendiente)) void this.alEnviarse();
@@ -186,6 +188,24 @@ export class QuelmoDetallePage implements OnInit {
       // The text stays in the field, so the reader can try again.
       await aviso?.dismiss().catch(() => undefined);
       await this.notifier.presentToast('No se pudo guardar la nota. Intente nuevamente.', 'danger');
+    }
+  }
+
+  /** The date line and the link to the server's public page; the reader picks where it goes. */
+  async compartir(): Promise<void> {
+    const q = this.quelmo_detalle();
+    if (q.quelmo_id === undefined) return;
+    const serie = (q.tipo_quelmo_id && NOMBRE_SERIE[q.tipo_quelmo_id]) || 'Mi Quelmo';
+    try {
+      const salida = await this.shareSheet.share({
+        title: q.quelmo_titulo || serie,
+        text: `${serie} · ${lineaFecha(q)}`,
+        url: enlacePublico(this.config.urlPublica, q.quelmo_id),
+      });
+      if (salida === 'clipboard') await this.notifier.presentToast('Enlace copiado. Pégalo donde quieras compartirlo.');
+    } catch (err) {
+      // Closing the sheet without choosing lands here too; nothing to tell the reader.
+      console.log('Compartir:', err);
     }
   }
 

@@ -6,6 +6,8 @@ import * as community from './0004_community.js';
 import * as push from './0005_push.js';
 import * as publishing from './0006_publishing.js';
 import * as noteHistory from './0008_note_history.js';
+import * as readerAccounts from './0010_reader_accounts.js';
+import * as reminders from './0011_reminders.js';
 
 // Names sort in the order they must run.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_push': push,
   '0006_publishing': publishing,
   '0008_note_history': noteHistory,
+  '0010_reader_accounts': readerAccounts,
+  '0011_reminders': reminders,
 };

@@ -4,7 +4,7 @@ import { editorActor } from '../../lib/audit.js';
 import { currentEditor } from '../../lib/editor-auth.js';
 import { refuse } from '../../lib/http.js';
 import { listMedia, storePicture } from '../../repositories/admin-media.js';
-import { one, pageOf, PageQuery, secured } from './common.js';
+import { one, pageOf, PageQuery, secured, uploadedFile } from './common.js';
 
 const MediaRow = Type.Object({
   id: Type.Integer(),
@@ -28,9 +28,7 @@ export const adminMediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req, reply) => {
-      if (!req.isMultipart()) return refuse(415, { file: 'Envíe la imagen como multipart/form-data en el campo file.' });
-      const part = await req.file();
-      if (!part || part.fieldname !== 'file') return refuse(422, { file: 'Este campo es obligatorio.' });
+      const part = await uploadedFile(req, 'la imagen');
       const data = await part.toBuffer().catch((e: { statusCode?: number }) =>
         e.statusCode === 413 ? refuse(413, { file: `La imagen no puede superar los ${Math.floor(app.config.uploadMaxBytes / 1024)} KB.` }) : Promise.reject(e),
       );

@@ -22,7 +22,7 @@ async function noteOn(t: TestApp, r: Reader, devotionalId: number, text: string)
   expect(res.statusCode).toBe(200);
 }
 
-const count = async (t: TestApp, table: 'notes' | 'devices' | 'auth_tokens' | 'users', column: string, id: number) => {
+const count = async (t: TestApp, table: 'notes' | 'note_history' | 'devices' | 'auth_tokens' | 'users', column: string, id: number) => {
   const row = await t.db.kysely
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -115,8 +115,14 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
     it("answers the reader's own token with everything held about them, and nobody else", async () => {
       const r = await makeReader(t, { name: 'Ana Datos' });
       const other = await makeReader(t);
+      await noteOn(t, r, locked, 'primera de Ana');
       await noteOn(t, r, locked, 'nota de Ana');
+      // Emptied: the note is gone, every text it held is an earlier one.
+      const kids = await makeDevotional(t, { tipo: 2, day: '2025-04-30' });
+      await noteOn(t, r, kids, 'para los chicos');
+      await noteOn(t, r, kids, '');
       await noteOn(t, other, locked, 'nota de otra persona');
+      await noteOn(t, other, locked, 'otra persona, después');
       await makeDevice(t, { userId: r.id, player: 'player-ana' });
       await t.app.inject({ method: 'POST', url: '/api/cargar_soporte', headers: r.auth, payload: { user_id: r.id, soporte_cuerpo: 'ayuda' } });
 
@@ -128,6 +134,10 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
       expect(data.account).toMatchObject({ id: r.id, name: 'Ana Datos', email: r.email });
       expect(data.choices).toEqual({ palabra_del_dia: true, novedad: true });
       expect(data.notes).toEqual([expect.objectContaining({ quelmo_id: locked, tipo_quelmo_id: 1, quelmo_fec_pub: '2025-05-02', mi_nota_cuerpo: 'nota de Ana' })]);
+      expect(data.earlier_notes).toEqual([
+        { quelmo_id: locked, tipo_quelmo_id: 1, quelmo_fec_pub: '2025-05-02', mi_nota_cuerpo: 'primera de Ana', saved_at: expect.any(String) },
+        { quelmo_id: kids, tipo_quelmo_id: 2, quelmo_fec_pub: '2025-04-30', mi_nota_cuerpo: 'para los chicos', saved_at: expect.any(String) },
+      ]);
       expect(data.devices).toEqual([expect.objectContaining({ user_idonesignal: 'player-ana', platform: 'Android' })]);
       expect(data.support_requests).toEqual([expect.objectContaining({ soporte_cuerpo: 'ayuda' })]);
       expect(res.body).not.toMatch(/password|argon2|token_hash/);
@@ -141,6 +151,7 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
     it('changes nothing with a wrong password, and with the right one removes the account but keeps its support requests', async () => {
       const r = await makeReader(t);
       const other = await makeReader(t);
+      await noteOn(t, r, locked, 'texto anterior que se va');
       await noteOn(t, r, locked, 'nota que se va');
       await noteOn(t, other, locked, 'nota que se queda');
       await makeDevice(t, { userId: r.id });
@@ -156,7 +167,7 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
 
       const right = await remove(r.password);
       expect(right.statusCode).toBe(200);
-      for (const [table, column] of [['users', 'id'], ['notes', 'user_id'], ['devices', 'user_id'], ['auth_tokens', 'user_id']] as const) {
+      for (const [table, column] of [['users', 'id'], ['notes', 'user_id'], ['note_history', 'user_id'], ['devices', 'user_id'], ['auth_tokens', 'user_id']] as const) {
         expect(await count(t, table, column, r.id)).toBe(0);
       }
       const kept = await t.db.kysely.selectFrom('support_messages').select('user_id').where('soporte_cuerpo', '=', 'consulta de quien se va').execute();
@@ -164,6 +175,7 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
       expect((await t.app.inject({ method: 'POST', url: '/api/auth/token', payload: { email: r.email, password: r.password } })).statusCode).toBe(401);
       expect((await t.app.inject({ url: `/api/mis_datos/${r.id}`, headers: r.auth })).statusCode).toBe(401);
       expect(await count(t, 'notes', 'user_id', other.id)).toBe(1);
+      expect(await count(t, 'note_history', 'user_id', other.id)).toBe(1);
       expect((await t.app.inject({ url: `/api/mis_datos/${other.id}`, headers: other.auth })).statusCode).toBe(200);
     });
 

@@ -73,6 +73,11 @@ export async function earlierVersions(db: K, userId: number, devotionalId: numbe
       .orderBy('id', 'desc')
       .execute(),
   ]);
-  const latest = rows.findIndex((r) => r.mi_nota_cuerpo === current);
-  return latest === -1 ? rows : rows.filter((_, i) => i !== latest);
+  return withoutCurrent(rows, current);
+}
+
+/** A note's history, newest first, without the entry of the text the note holds now. */
+export function withoutCurrent<T extends { mi_nota_cuerpo: string }>(history: T[], current: string | null): T[] {
+  const latest = history.findIndex((r) => r.mi_nota_cuerpo === current);
+  return latest === -1 ? history : history.filter((_, i) => i !== latest);
 }

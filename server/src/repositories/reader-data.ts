@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { withoutCurrent } from './notes.js';
 
 type K = Kysely<Database>;
 
@@ -15,6 +16,14 @@ export interface ReaderData {
     mi_nota_cuerpo: string;
     created_at: string;
     updated_at: string;
+  }[];
+  /** The texts each note held before, newest first, as "Versiones anteriores" lists them. */
+  earlier_notes: {
+    quelmo_id: number;
+    tipo_quelmo_id: number;
+    quelmo_fec_pub: string;
+    mi_nota_cuerpo: string;
+    saved_at: string;
   }[];
   devices: {
     uuid: string;
@@ -38,7 +47,7 @@ export async function readerData(db: K, userId: number, now: string): Promise<Re
     .executeTakeFirst();
   if (!user) return null;
   // Every note, also on devotionals no longer shown: it is the reader's text all the same.
-  const [notes, devices, support] = await Promise.all([
+  const [notes, history, devices, support] = await Promise.all([
     db
       .selectFrom('notes')
       .innerJoin('devotionals', 'devotionals.id', 'notes.devotional_id')
@@ -55,6 +64,22 @@ export async function readerData(db: K, userId: number, now: string): Promise<Re
       .orderBy('devotionals.id', 'desc')
       .execute(),
     db
+      .selectFrom('note_history')
+      .innerJoin('devotionals', 'devotionals.id', 'note_history.devotional_id')
+      .select([
+        'devotionals.id as quelmo_id',
+        'devotionals.tipo_quelmo_id',
+        'devotionals.quelmo_fec_pub',
+        'note_history.mi_nota_cuerpo',
+        'note_history.saved_at',
+      ])
+      .where('note_history.user_id', '=', userId)
+      .orderBy('devotionals.quelmo_fec_pub', 'desc')
+      .orderBy('devotionals.id', 'desc')
+      .orderBy('note_history.saved_at', 'desc')
+      .orderBy('note_history.id', 'desc')
+      .execute(),
+    db
       .selectFrom('devices')
       .select(['uuid', 'platform', 'model', 'manufacturer', 'version', 'user_idonesignal', 'created_at', 'updated_at'])
       .where('user_id', '=', userId)
@@ -67,18 +92,23 @@ export async function readerData(db: K, userId: number, now: string): Promise<Re
       .orderBy('id')
       .execute(),
   ]);
+  const current = new Map(notes.map((n) => [Number(n.quelmo_id), n.mi_nota_cuerpo]));
+  const byNote = new Map<number, typeof history>();
+  for (const h of history) byNote.set(Number(h.quelmo_id), [...(byNote.get(Number(h.quelmo_id)) ?? []), h]);
+  const earlier = [...byNote].flatMap(([id, rows]) => withoutCurrent(rows, current.get(id) ?? null));
   return {
     exported_at: now,
     account: { id: Number(user.id), name: user.name, email: user.email, tel: user.tel, created_at: user.created_at, updated_at: user.updated_at },
     choices: { palabra_del_dia: user.palabra_del_dia === 1, novedad: user.novedad === 1 },
     notes: notes.map((n) => ({ ...n, quelmo_id: Number(n.quelmo_id), tipo_quelmo_id: Number(n.tipo_quelmo_id) })),
+    earlier_notes: earlier.map((h) => ({ ...h, quelmo_id: Number(h.quelmo_id), tipo_quelmo_id: Number(h.tipo_quelmo_id) })),
     devices,
     support_requests: support,
   };
 }
 
 /**
- * Removes the account with its notes, choices, devices, tokens and pending links, in one
+ * Removes the account with its notes and their earlier texts, choices, devices, tokens and pending links, in one
  * transaction. Support requests stay, detached from the person.
  */
 export function deleteAccount(db: K, userId: number): Promise<void> {
@@ -89,6 +119,7 @@ async function removeAccount(trx: K, userId: number): Promise<void> {
   await trx.updateTable('support_messages').set({ user_id: null }).where('user_id', '=', userId).execute();
   await trx.deleteFrom('devices').where('user_id', '=', userId).execute();
   await trx.deleteFrom('notes').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('note_history').where('user_id', '=', userId).execute();
   await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
   await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
   await trx.deleteFrom('account_deletions').where('user_id', '=', userId).execute();

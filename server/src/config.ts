@@ -17,6 +17,10 @@ export interface Config {
   /** Folder with the built web app served at "/"; empty to serve the API alone. */
   webRoot: string;
   mediaDir: string;
+  /** Where uploaded pictures are kept: in the database (every server sees them) or under mediaDir. */
+  mediaStorage: 'database' | 'folder';
+  /** Redis for the rate-limit counters; empty keeps them in the database. */
+  redisUrl: string;
   bodyLimit: number;
   requestTimeoutMs: number;
   /** Idle time a kept-alive connection waits for its next request. */
@@ -82,6 +86,18 @@ function str(env: Env, name: string, def: string): string {
   return raw === undefined || raw === '' ? def : raw;
 }
 
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], def: T): T {
+  const raw = str(env, name, def);
+  if (!allowed.includes(raw as T)) throw new ConfigError(`${name} must be ${allowed.join(' or ')}, got "${raw}"`);
+  return raw as T;
+}
+
+function redisUrl(env: Env): string {
+  const raw = str(env, 'REDIS_URL', '');
+  if (raw && !/^rediss?:\/\/[^\s]+$/.test(raw)) throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
+  return raw;
+}
+
 /** A folder setting; relative values are taken from the directory the server was started in. */
 function dir(env: Env, name: string, def: string): string {
   return path.resolve(str(env, name, def));
@@ -144,6 +160,8 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone,
     webRoot: env.WEB_ROOT === '' ? '' : dir(env, 'WEB_ROOT', path.join(repoRoot, 'mobile', 'dist', 'mobile', 'browser')),
     mediaDir: dir(env, 'MEDIA_DIR', path.join(serverRoot, 'media')),
+    mediaStorage: oneOf(env, 'MEDIA_STORAGE', ['database', 'folder'] as const, 'database'),
+    redisUrl: redisUrl(env),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30000, 1000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72000, 1000),

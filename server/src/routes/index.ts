@@ -6,6 +6,7 @@ import { communityRoutes } from './community.js';
 import { devStandinRoutes } from './dev-standins.js';
 import { devicesRoutes } from './devices.js';
 import { devotionalRoutes } from './devotionals.js';
+import { mediaRoutes } from './media.js';
 import { noteRoutes } from './notes.js';
 import { profileRoutes } from './profile.js';
 import { noticesRoutes } from './notices.js';
@@ -24,6 +25,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   profileRoutes,
   communityRoutes,
   noticesRoutes,
+  mediaRoutes,
   devStandinRoutes,
   adminRoutes,
 ];

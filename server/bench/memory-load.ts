@@ -1,15 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startServerProcess } from '../test/server-process.js';
 
 // The server's resident memory under the morning rush: reads and note writes mixed, many
 // connections, for a minute. Prints RSS before, at its peak and after, and the error count.
 // BENCH_DATABASE_URL runs it on PostgreSQL; BENCH_NODE_FLAGS passes flags to the server's node.
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 200);
 
@@ -17,26 +16,6 @@ const rssMiB = (pid: number) => {
   const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) / 1024 : NaN;
 };
-
-async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  // One process (no tsx wrapper), so its RSS is the server's.
-  const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /open (http:\/\/[^/]+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-  return { child, base };
-}
 
 async function json(url: string, body?: object, token?: string) {
   const res = await fetch(url, {
@@ -50,15 +29,18 @@ async function json(url: string, body?: object, token?: string) {
 export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-bench-mem-'));
   const password = 'bench-demo-clave';
-  const { child, base } = await startServer({
-    NODE_ENV: 'production',
-    PORT: '0',
-    LOG_LEVEL: 'warn',
-    WEB_ROOT: '',
-    DATABASE_URL: process.env.BENCH_DATABASE_URL ?? path.join(dir, 'bench.sqlite'),
-    OUTBOX_DIR: path.join(dir, 'outbox'),
-    DEMO_PASSWORD: password,
-  });
+  const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+  const server = await startServerProcess(
+    {
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? path.join(dir, 'bench.sqlite'),
+      OUTBOX_DIR: path.join(dir, 'outbox'),
+      DEMO_PASSWORD: password,
+    },
+    flags,
+  );
+  const { child, base } = server;
   try {
     const login = await json(`${base}/api/auth/token`, { email: 'lector.demo@example.org', password });
     const token = login.token as string;
@@ -104,8 +86,7 @@ export default async function run(): Promise<void> {
         `${Math.round(result.requests.average)} req/s, ${errors} errors (${result.non2xx} non-2xx, ${result.timeouts} timeouts)`,
     );
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

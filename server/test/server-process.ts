@@ -4,6 +4,13 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * How `npm start` runs the server. With the default limit (a quarter of the machine's memory)
+ * V8 lets garbage grow to several times what is live before a full collection; a limit far
+ * above the live heap keeps collections early and the resident memory small.
+ */
+export const SERVER_NODE_FLAGS = ['--max-old-space-size=1024'];
+
 export interface ServerProcess {
   child: ChildProcess;
   /** http://127.0.0.1:<port> */
@@ -16,7 +23,7 @@ export interface ServerProcess {
  * of the environment. Node runs it directly (tsx as a loader), so the process is the server.
  */
 export async function startServerProcess(env: Record<string, string>, nodeFlags: string[] = []): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...nodeFlags, '--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEB_ROOT: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

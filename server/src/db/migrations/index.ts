@@ -7,6 +7,7 @@ import * as push from './0005_push.js';
 import * as publishing from './0006_publishing.js';
 import * as readerAccounts from './0010_reader_accounts.js';
 import * as reminders from './0011_reminders.js';
+import * as sharedState from './0013_shared_state.js';
 
 // Names sort in the order they must run.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_publishing': publishing,
   '0010_reader_accounts': readerAccounts,
   '0011_reminders': reminders,
+  '0013_shared_state': sharedState,
 };

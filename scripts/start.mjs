@@ -43,7 +43,8 @@ if (consoleBuilt < Math.max(...consoleSources.filter(fs.existsSync).map(newest))
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'src/server.ts'], {
+// The heap limit as in server's `npm start` (see the README's memory note).
+const server = spawn('npx', ['tsx', '--max-old-space-size=1024', 'src/server.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: { WEB_ROOT: path.join(outDir, 'browser'), CONSOLE_ROOT: consoleOut, ...process.env },

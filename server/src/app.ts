@@ -11,6 +11,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { errorToRefusal, sendRefusal } from './lib/http.js';
+import { rateLimitStorage } from './lib/rate-limit-store.js';
 import { withEdgeRule } from './lib/schema.js';
 import { registerConsole } from './console-app.js';
 import { apiRoutes } from './routes/index.js';
@@ -105,8 +106,10 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     crossOriginEmbedderPolicy: false,
   });
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] });
-  // Routes opt in with `config: { rateLimit: {...} }`.
-  await app.register(rateLimit, { global: false });
+  // Routes opt in with `config: { rateLimit: {...} }`; counters live where every process sees them.
+  const limits = rateLimitStorage(config, db.kysely, app.log);
+  app.addHook('onClose', limits.close);
+  await app.register(rateLimit, { global: false, ...limits.options });
 
   app.setErrorHandler((err, req, reply) => {
     const refusal = errorToRefusal(err as Parameters<typeof errorToRefusal>[0]);

@@ -21,6 +21,10 @@ export interface Config {
   /** Whole days added to the publisher's calendar day (tests only; refused in production). */
   clockOffsetDays: number;
   mediaDir: string;
+  /** Where uploaded pictures are kept: in the database (every server sees them) or under mediaDir. */
+  mediaStorage: 'database' | 'folder';
+  /** Redis for the rate-limit counters; empty keeps them in the database. */
+  redisUrl: string;
   bodyLimit: number;
   requestTimeoutMs: number;
   /** Idle time a kept-alive connection waits for its next request. */
@@ -95,6 +99,18 @@ function int(env: Env, name: string, def: number, min = 0, max = Number.MAX_SAFE
 function str(env: Env, name: string, def: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? def : raw;
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], def: T): T {
+  const raw = str(env, name, def);
+  if (!allowed.includes(raw as T)) throw new ConfigError(`${name} must be ${allowed.join(' or ')}, got "${raw}"`);
+  return raw as T;
+}
+
+function redisUrl(env: Env): string {
+  const raw = str(env, 'REDIS_URL', '');
+  if (raw && !/^rediss?:\/\/[^\s]+$/.test(raw)) throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
+  return raw;
 }
 
 /** A folder setting; relative values are taken from the directory the server was started in. */
@@ -177,6 +193,8 @@ export function loadConfig(env: Env = process.env): Config {
     consoleRoot: env.CONSOLE_ROOT === '' ? '' : dir(env, 'CONSOLE_ROOT', path.join(repoRoot, 'console', 'dist', 'console', 'browser')),
     clockOffsetDays,
     mediaDir: dir(env, 'MEDIA_DIR', path.join(serverRoot, 'media')),
+    mediaStorage: oneOf(env, 'MEDIA_STORAGE', ['database', 'folder'] as const, 'database'),
+    redisUrl: redisUrl(env),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30000, 1000),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72000, 1000),

@@ -350,6 +350,24 @@ export interface MediaFilesTable {
   created_at: CreatedAt;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch when the window ends. */
+  reset_at: number;
+}
+
+export interface MediaVariantsTable {
+  /** The upload's path as records carry it (media/uploads/…). */
+  path: string;
+  /** `original`, or width and format: `w640.webp`. */
+  variant: string;
+  content_type: string;
+  etag: string;
+  bytes: Buffer;
+  created_at: CreatedAt;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -374,6 +392,8 @@ export interface Database {
   audit_log: AuditLogTable;
   settings: SettingsTable;
   media_files: MediaFilesTable;
+  rate_limits: RateLimitsTable;
+  media_variants: MediaVariantsTable;
 }
 
 export type User = Selectable<UsersTable>;

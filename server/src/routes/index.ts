@@ -6,6 +6,7 @@ import { communityRoutes } from './community.js';
 import { devStandinRoutes } from './dev-standins.js';
 import { devicesRoutes } from './devices.js';
 import { devotionalRoutes } from './devotionals.js';
+import { mediaRoutes } from './media.js';
 import { noteRoutes } from './notes.js';
 import { profileRoutes } from './profile.js';
 import { readerDataRoutes } from './reader-data.js';
@@ -26,6 +27,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   readerDataRoutes,
   communityRoutes,
   noticesRoutes,
+  mediaRoutes,
   devStandinRoutes,
   adminRoutes,
 ];

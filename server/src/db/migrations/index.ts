@@ -8,6 +8,7 @@ import * as publishing from './0006_publishing.js';
 import * as noteHistory from './0008_note_history.js';
 import * as readerAccounts from './0010_reader_accounts.js';
 import * as reminders from './0011_reminders.js';
+import * as sharedState from './0013_shared_state.js';
 
 // Names sort in the order they must run.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0008_note_history': noteHistory,
   '0010_reader_accounts': readerAccounts,
   '0011_reminders': reminders,
+  '0013_shared_state': sharedState,
 };

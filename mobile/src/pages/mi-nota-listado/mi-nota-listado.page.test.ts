@@ -95,6 +95,7 @@ describe('MiNotaListadoPage', () => {
   it('narrows to the notes that match the search, and says so when none does', async () => {
     const { page, backend, el, text } = await open('8');
     backend.expectOne('getlistadominota/8').flush({ data: [nota(1, 'Gratitud'), nota(2, 'Oración por mi familia'), nota(3, 'Paz')] });
+    await settle();
     page.buscar(buscar('oracion'));
     expect(text()).toContain('Autor 2');
     expect(el.querySelectorAll('ion-card.nota').length).toBe(1);
@@ -108,6 +109,7 @@ describe('MiNotaListadoPage', () => {
   it('exports every note as Markdown, whatever the search shows, and tells the reader when it fails', async () => {
     const { page, backend, files, notifier } = await open('8');
     backend.expectOne('getlistadominota/8').flush({ data: [nota(1, 'Gratitud'), nota(2, 'Paz')] });
+    await settle();
     page.buscar(buscar('paz'));
     await page.exportar();
     const archivo = files.guardar.mock.calls[0][0];

@@ -68,7 +68,7 @@ describe('MiNotaListadoPage', () => {
     expect(el.querySelector('ion-card ion-card-content')?.textContent?.trim()).toBe(mensaje);
   });
 
-  it('puts on top a note saved without a network on a devotional the server does not list yet', async () => {
+  it('puts on top a note saved without a network on a devotional the server does not list yet, with the text that waits', async () => {
     const contenido = fakeContenidoLocal();
     contenido.pendientes.push(
       { quelmo_id: '2', user_id: '8', mi_nota_cuerpo: 'ya estaba' },
@@ -76,10 +76,18 @@ describe('MiNotaListadoPage', () => {
       { quelmo_id: '6', user_id: '8', mi_nota_cuerpo: 'sin copia del devocional' },
     );
     contenido.copias.set(claveDe('POST', 'getquelmoid', { quelmo_id: '5', user_id: '8' }), { data: nota(5) });
-    const { page, backend } = await open('8', contenido);
+    const { page, backend, files } = await open('8', contenido);
     backend.expectOne('getlistadominota/8').flush({ data: [nota(1), nota(2)] });
     await settle();
     expect(page.listado_mi_nota().map((q) => q.quelmo_id)).toEqual([5, 1, 2]);
+    // The waiting texts, not the server's older ones, are what search and export see.
+    page.buscar(buscar('ya estaba'));
+    expect(page.notas_visibles().map((q) => q.quelmo_id)).toEqual([2]);
+    await page.exportar();
+    const md = files.guardar.mock.calls[0][0].contenido;
+    expect(md).toContain('> nueva');
+    expect(md).toContain('> ya estaba');
+    expect(md).not.toContain('> Nota 2');
   });
 
   it('asks for nothing without a stored user id, and a refresh does not hang', async () => {

@@ -113,23 +113,29 @@ export class MiNotaListadoPage implements OnInit {
 
   /**
    * A note saved without a network on a devotional the list does not hold yet goes on top, when
-   * the devotional is kept on the device.
+   * the devotional is kept on the device. Search and export see the text waiting to be sent,
+   * the newest the reader wrote.
    */
   private async conPendientes(lista: Quelmo[] | null, userId: string): Promise<Quelmo[] | null> {
     if (!lista) return lista;
     const nuevas: Quelmo[] = [];
+    let todas = lista;
     try {
       for (const nota of (await this.local.notasPendientes(userId)).reverse()) {
-        if (lista.some((q) => String(q.quelmo_id) === nota.quelmo_id)) continue;
+        const texto = nota.mi_nota_cuerpo.trim() ? { mi_nota_cuerpo: nota.mi_nota_cuerpo } : {};
+        if (todas.some((q) => String(q.quelmo_id) === nota.quelmo_id)) {
+          todas = todas.map((q) => (String(q.quelmo_id) === nota.quelmo_id ? { ...q, ...texto } : q));
+          continue;
+        }
         const copia = (await this.local.copia(claveDe('POST', 'getquelmoid', { quelmo_id: nota.quelmo_id, user_id: userId }))) as
           | { data?: Quelmo }
           | undefined;
-        if (copia?.data) nuevas.push(copia.data);
+        if (copia?.data) nuevas.push({ ...copia.data, ...texto });
       }
     } catch (err) {
       console.log('Notas pendientes:', err);
     }
-    return [...nuevas, ...lista];
+    return [...nuevas, ...todas];
   }
 
   buscar(event: Event): void {

@@ -8,6 +8,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ToastNotifier } from '../../app/toast-notifier';
 import {
+  fakeContenidoLocal,
   fakeFiles,
   fakeLoadingController,
   fakeNav,
@@ -71,12 +72,13 @@ async function open({ userId = '42' as string | null, push = fakePushClient('pla
   const nav = fakeNav();
   const session = fakeSession({ token: 'tok', userId });
   const notifier = { presentToast: vi.fn(async (_m: string, _c?: string) => undefined) };
+  const contenido = fakeContenidoLocal();
   TestBed.configureTestingModule({
     imports: [PerfilPage],
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      ...shellProviders({ session, push, files, nav }),
+      ...shellProviders({ session, push, files, nav, contenido }),
       { provide: LoadingController, useValue: loading },
       { provide: ToastController, useValue: toasts },
       { provide: AlertController, useValue: alerts },
@@ -95,7 +97,7 @@ async function open({ userId = '42' as string | null, push = fakePushClient('pla
     await settle();
     fixture.detectChanges();
   };
-  return { fixture, page: fixture.componentInstance, backend, loading, toasts, el, field, guardar, render, files, nav, session, notifier };
+  return { fixture, page: fixture.componentInstance, backend, loading, toasts, el, field, guardar, render, files, nav, session, notifier, contenido };
 }
 
 async function openLoaded(over: object = {}, opts: Parameters<typeof open>[0] = {}) {
@@ -250,14 +252,16 @@ describe('PerfilPage: the reader\'s data', () => {
     expect(s.notifier.presentToast).toHaveBeenCalledWith('No se pudieron descargar tus datos. Intente nuevamente.', 'danger');
   });
 
-  it('deletes the account with the password typed in the confirmation, then holds no session and goes to the start', async () => {
+  it('deletes the account with the password typed in the confirmation, then holds no session nor stored content and goes to the start', async () => {
     const s = await openLoaded({}, { alerts: fakeAlerts('destructive', 'mi clave') });
     const borrando = s.page.eliminar_cuenta();
     await settle();
     const req = s.backend.expectOne('eliminar_cuenta');
     expect(req.request.body).toEqual({ user_id: '42', password: 'mi clave' });
+    expect(s.contenido.olvidar).not.toHaveBeenCalled();
     req.flush({ data: 'Tu cuenta fue eliminada.' });
     await borrando;
+    expect(s.contenido.olvidar).toHaveBeenCalled();
     expect(s.session.values).toMatchObject({ token: null, userId: null });
     expect(s.notifier.presentToast).toHaveBeenCalledWith('Tu cuenta fue eliminada.');
     expect(s.nav.navigateRoot).toHaveBeenCalledWith('welcome');
@@ -270,6 +274,7 @@ describe('PerfilPage: the reader\'s data', () => {
     s.backend.expectOne('eliminar_cuenta').flush({ errors: { password: 'La Contraseña no es correcta.' } }, { status: 422, statusText: 'Unprocessable' });
     await borrando;
     expect(s.session.values).toMatchObject({ token: 'tok', userId: '42' });
+    expect(s.contenido.olvidar).not.toHaveBeenCalled();
     expect(s.notifier.presentToast).toHaveBeenCalledWith('La Contraseña no es correcta.<br>', 'danger');
     expect(s.nav.navigateRoot).not.toHaveBeenCalled();
   });

@@ -25,6 +25,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { downloadOutline, ellipsisHorizontal, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { ContenidoLocal } from '../../app/contenido-local';
 import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { EstadoCarga } from '../../app/listado';
 import { FileSaver } from '../../app/platform/files';
@@ -87,6 +88,7 @@ export class PerfilPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly notifier = inject(ToastNotifier);
   private readonly nav = inject(NavController);
+  private readonly local = inject(ContenidoLocal);
 
   /** The reminder is on the hour: "00:00" to "23:00". */
   readonly horas = Array.from({ length: 24 }, (_, valor) => ({ valor, texto: `${String(valor).padStart(2, '0')}:00` }));
@@ -232,6 +234,8 @@ export class PerfilPage implements OnInit {
     try {
       const userId = (await this.session.get('userId')) ?? '';
       const respuesta = await firstValueFrom(this.perfil.EliminarCuenta({ user_id: userId, password }));
+      // The account's notes and readings kept for reading without a network go with it.
+      await this.local.olvidar().catch((err) => console.log('Contenido local:', err));
       await this.session.set('token', null);
       await this.session.set('userId', null);
       await indicador.dismiss();

@@ -207,6 +207,18 @@ test.describe('reading without a network', () => {
       await otro.close();
     }
   });
+
+  test("the server's own pages on the app's address stay the server's once the service worker runs the app", async ({ page, request }) => {
+    const reader = await makeReader({}, dataDir);
+    const hoy = (await (await request.get(`${server.url}/api/getquelmohoy/1`, { headers: { authorization: `Bearer ${reader.token}` } })).json()).data;
+    await page.goto(`${server.url}/acerca`);
+    await archivosGuardados(page);
+    await page.goto(`${server.url}/devocional/${hoy.quelmo_id}`);
+    await expect(page.getByText('Lee el devocional completo en la app Mi Quelmo.')).toBeVisible();
+    await page.goto(`${server.url}/eliminar-cuenta`);
+    await expect(page.getByRole('heading', { name: 'Eliminar mi cuenta' })).toBeVisible();
+    await expect(page.locator('app-root')).toHaveCount(0);
+  });
 });
 
 test.describe('with the server stopped', () => {

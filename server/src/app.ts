@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -9,12 +9,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { errorToRefusal, sendRefusal } from './lib/http.js';
+import { instrumentApp } from './lib/metrics.js';
 import { apiRoutes } from './routes/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
+    /** Set once shutdown begins, so readiness turns traffic away first. */
+    draining: boolean;
   }
 }
 
@@ -41,6 +44,19 @@ export const loggerOptions = (level: string) => ({
   },
 });
 
+/** One line per request, once its reply is out, instead of Fastify's two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
+    const url = redactUrl(req.url);
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const line = { method: req.method, url, status: reply.statusCode, ms };
+    if (error) reply.log.error({ ...line, err: error }, `${req.method} ${url} ${reply.statusCode} ${ms} ms`);
+    else reply.log.info(line, `${req.method} ${url} ${reply.statusCode} ${ms} ms`);
+  }
+}
+
 export async function buildApp({ config, db, logger }: AppDeps): Promise<FastifyInstance> {
   const loggerOpt =
     logger && typeof (logger as { info?: unknown }).info === 'function'
@@ -52,11 +68,14 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
     trustProxy: config.env === 'production',
+    logController: new OneLinePerRequest(),
     ajv: { customOptions: { allErrors: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate('draining', false);
+  if (config.metricsPort !== null) instrumentApp(app, db);
 
   await app.register(helmet, {
     contentSecurityPolicy: {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -49,6 +50,10 @@ export interface Config {
   authRateWindowMs: number;
   authRateMaxPerClient: number;
   authRateMaxPerAddress: number;
+  /** Server processes sharing the port. */
+  webConcurrency: number;
+  /** Port of the Prometheus metrics, apart from the public one; null when off. */
+  metricsPort: number | null;
 }
 
 export class ConfigError extends Error {}
@@ -106,6 +111,8 @@ export function loadConfig(env: Env = process.env): Config {
       return Number(s);
     });
   const demoPassword = str(env, 'DEMO_PASSWORD', 'quelmo-demo-2026');
+  // Someone trying the app locally logs in and out often; tests keep the production numbers.
+  const dev = nodeEnv === 'development';
   return {
     env: nodeEnv as Config['env'],
     host,
@@ -137,13 +144,15 @@ export function loadConfig(env: Env = process.env): Config {
     oneSignalApiUrl: str(env, 'ONESIGNAL_API_URL', 'https://api.onesignal.com'),
     dailyPushTime,
     editorTokenTtlHours: int(env, 'EDITOR_TOKEN_TTL_HOURS', 12, 1, 24 * 90),
-    adminLoginRateMax: int(env, 'ADMIN_LOGIN_RATE_MAX', 10, 1),
+    adminLoginRateMax: int(env, 'ADMIN_LOGIN_RATE_MAX', dev ? 100 : 10, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     noticeListLimit: int(env, 'NOTICE_LIST_LIMIT', 100, 1, 1000),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 180, 1, 3650),
     resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 20, 1, 1440),
     authRateWindowMs: int(env, 'AUTH_RATE_WINDOW_MINUTES', 15, 1, 1440) * 60_000,
-    authRateMaxPerClient: int(env, 'AUTH_RATE_MAX_PER_CLIENT', 50, 1),
-    authRateMaxPerAddress: int(env, 'AUTH_RATE_MAX_PER_ADDRESS', 10, 1),
+    authRateMaxPerClient: int(env, 'AUTH_RATE_MAX_PER_CLIENT', dev ? 1000 : 50, 1),
+    authRateMaxPerAddress: int(env, 'AUTH_RATE_MAX_PER_ADDRESS', dev ? 1000 : 10, 1),
+    webConcurrency: int(env, 'WEB_CONCURRENCY', nodeEnv === 'production' ? os.availableParallelism() : 1, 1, 256),
+    metricsPort: env.METRICS_PORT === undefined || env.METRICS_PORT === '' ? null : int(env, 'METRICS_PORT', 0, 0, 65535),
   };
 }

@@ -6,6 +6,7 @@ import { communityRoutes } from './community.js';
 import { devStandinRoutes } from './dev-standins.js';
 import { devicesRoutes } from './devices.js';
 import { devotionalRoutes } from './devotionals.js';
+import { healthRoutes } from './health.js';
 import { noteRoutes } from './notes.js';
 import { profileRoutes } from './profile.js';
 import { noticesRoutes } from './notices.js';
@@ -14,6 +15,7 @@ import { versionesRoutes } from './versiones.js';
 
 /** Every endpoint of the app's API, mounted under /api/. */
 export const apiRoutes: FastifyPluginAsync[] = [
+  healthRoutes,
   versionesRoutes,
   accountsRoutes,
   devotionalRoutes,

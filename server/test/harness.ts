@@ -23,7 +23,8 @@ export interface TestAppOptions {
   logger?: Parameters<typeof buildApp>[0]['logger'];
 }
 
-async function freshDatabaseUrl(dialect: DialectName): Promise<{ url: string; drop: () => Promise<void> }> {
+/** An empty database of the given engine, and how to drop it. */
+export async function freshDatabaseUrl(dialect: DialectName): Promise<{ url: string; drop: () => Promise<void> }> {
   if (dialect === 'sqlite') return { url: ':memory:', drop: async () => {} };
   const admin = inject('postgresAdminUrl');
   const name = `t_${randomBytes(6).toString('hex')}`;

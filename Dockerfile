@@ -10,7 +10,7 @@ COPY . .
 RUN npm ci --no-audit --no-fund
 RUN --mount=type=secret,id=mq_env,required=true set -a && . /run/secrets/mq_env && set +a && npm run build:prod
 RUN node scripts/stage-prod.mjs /app
-# Runtime dependencies only, with native modules built here, where the compilers are.
+# Runtime dependencies only, installed in this stage so the final image carries no build tools.
 RUN cd /app && npm ci --omit=dev -w server --no-audit --no-fund && npm cache clean --force
 
 FROM node:24-bookworm-slim

@@ -98,17 +98,17 @@ async function runPrimary(config: Config, logger: Logger) {
   cluster.on('exit', (worker, code, signal) => {
     const wasUp = listening.delete(worker);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
       return;
     }
     if (!wasUp) {
       // It never got to listen (port taken, database away): another would fail the same way.
-      logger.error({ pid: worker.process.pid, code, signal }, 'a worker failed to start');
-      stop('worker failed');
+      logger.error({ worker: worker.process.pid, code, signal }, 'a worker failed to start');
       process.exitCode = 1;
+      stop('worker failed');
       return;
     }
-    logger.error({ pid: worker.process.pid, code, signal }, 'a worker stopped; starting another');
+    logger.error({ worker: worker.process.pid, code, signal }, 'a worker stopped; starting another');
     cluster.fork();
   });
 

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
-const outDir = path.join(mobile, 'dist', 'mobile');
+// Apart from the production build (dist/mobile), which the phone builds and `npm run start:prod` use.
+const outDir = path.join(mobile, 'dist', 'development');
 const stamp = path.join(outDir, 'browser', 'index.html');
 
 function newest(p) {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
 import { compile as compileTrust } from '@fastify/proxy-addr';
 import cors from '@fastify/cors';
@@ -14,6 +14,7 @@ import { errorToRefusal, sendRefusal } from './lib/http.js';
 import { rateLimitStorage } from './lib/rate-limit-store.js';
 import { withEdgeRule } from './lib/schema.js';
 import { registerConsole } from './console-app.js';
+import { instrumentApp } from './lib/metrics.js';
 import { apiRoutes } from './routes/index.js';
 import { publicPageRoutes } from './routes/public-pages.js';
 
@@ -21,6 +22,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
+    /** Set once shutdown begins, so readiness turns traffic away first. */
+    draining: boolean;
   }
 }
 
@@ -60,6 +63,19 @@ function trustProxyOption(trust: Config['trustProxy']) {
   return (address: string, hop: number) => hop < trust && privateAddress(address, hop);
 }
 
+/** One line per request, once its reply is out, instead of Fastify's two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
+    const url = redactUrl(req.url);
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const line = { method: req.method, url, status: reply.statusCode, ms };
+    if (error) reply.log.error({ ...line, err: error }, `${req.method} ${url} ${reply.statusCode} ${ms} ms`);
+    else reply.log.info(line, `${req.method} ${url} ${reply.statusCode} ${ms} ms`);
+  }
+}
+
 export async function buildApp({ config, db, logger }: AppDeps): Promise<FastifyInstance> {
   const loggerOpt =
     logger && typeof (logger as { info?: unknown }).info === 'function'
@@ -80,12 +96,15 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // Without it the client writes its own address in X-Forwarded-For and every limit keyed on it falls.
     trustProxy: trustProxyOption(config.trustProxy),
+    logController: new OneLinePerRequest(),
     ajv: { customOptions: { allErrors: true } },
     schemaController: { compilersFactory: { buildValidator: (external, options) => withEdgeRule(ajvCompilers(external, options)) } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate('draining', false);
+  if (config.metricsPort !== null) instrumentApp(app, db);
 
   await app.register(helmet, {
     contentSecurityPolicy: {

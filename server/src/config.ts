@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compile as compileTrust } from '@fastify/proxy-addr';
@@ -81,6 +82,10 @@ export interface Config {
   /** iOS Universal Links: the team id and bundle id that make the app id. */
   iosTeamId: string;
   iosBundleId: string;
+  /** Server processes sharing the port. */
+  webConcurrency: number;
+  /** Port of the Prometheus metrics, apart from the public one; null when off. */
+  metricsPort: number | null;
 }
 
 export class ConfigError extends Error {}
@@ -180,6 +185,8 @@ export function loadConfig(env: Env = process.env): Config {
   if (!/^-?\d{1,4}$/.test(offset)) throw new ConfigError(`CLOCK_OFFSET_DAYS must be a whole number of days, got "${offset}"`);
   const clockOffsetDays = Number(offset);
   if (clockOffsetDays !== 0 && nodeEnv === 'production') throw new ConfigError('CLOCK_OFFSET_DAYS is for tests and cannot be set in production');
+  // Someone trying the app locally logs in and out often; tests keep the production numbers.
+  const dev = nodeEnv === 'development';
   return {
     env: nodeEnv as Config['env'],
     host,
@@ -218,15 +225,15 @@ export function loadConfig(env: Env = process.env): Config {
     dailyPushTime,
     pushConcurrency: int(env, 'PUSH_CONCURRENCY', 8, 1, 64),
     editorTokenTtlHours: int(env, 'EDITOR_TOKEN_TTL_HOURS', 12, 1, 24 * 90),
-    adminLoginRateMax: int(env, 'ADMIN_LOGIN_RATE_MAX', 10, 1),
-    adminLoginRateMaxPerAccount: int(env, 'ADMIN_LOGIN_RATE_MAX_PER_ACCOUNT', 10, 1),
+    adminLoginRateMax: int(env, 'ADMIN_LOGIN_RATE_MAX', dev ? 100 : 10, 1),
+    adminLoginRateMaxPerAccount: int(env, 'ADMIN_LOGIN_RATE_MAX_PER_ACCOUNT', dev ? 100 : 10, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024),
     noticeListLimit: int(env, 'NOTICE_LIST_LIMIT', 100, 1, 1000),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 180, 1, 3650),
     resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 20, 1, 1440),
     authRateWindowMs: int(env, 'AUTH_RATE_WINDOW_MINUTES', 15, 1, 1440) * 60_000,
-    authRateMaxPerClient: int(env, 'AUTH_RATE_MAX_PER_CLIENT', 50, 1),
-    authRateMaxPerAddress: int(env, 'AUTH_RATE_MAX_PER_ADDRESS', 10, 1),
+    authRateMaxPerClient: int(env, 'AUTH_RATE_MAX_PER_CLIENT', dev ? 1000 : 50, 1),
+    authRateMaxPerAddress: int(env, 'AUTH_RATE_MAX_PER_ADDRESS', dev ? 1000 : 10, 1),
     supportRateWindowMs: int(env, 'SUPPORT_RATE_WINDOW_MINUTES', 60, 1, 1440) * 60_000,
     supportRateMaxPerReader: int(env, 'SUPPORT_RATE_MAX_PER_READER', 5, 1),
     supportRateMaxPerClient: int(env, 'SUPPORT_RATE_MAX_PER_CLIENT', 20, 1),
@@ -237,5 +244,7 @@ export function loadConfig(env: Env = process.env): Config {
     androidCertFingerprints: fingerprints(str(env, 'ANDROID_CERT_SHA256', '')),
     iosTeamId: str(env, 'IOS_TEAM_ID', ''),
     iosBundleId: str(env, 'IOS_BUNDLE_ID', 'org.miquelmo.app'),
+    webConcurrency: int(env, 'WEB_CONCURRENCY', nodeEnv === 'production' ? os.availableParallelism() : 1, 1, 256),
+    metricsPort: env.METRICS_PORT === undefined || env.METRICS_PORT === '' ? null : int(env, 'METRICS_PORT', 0, 0, 65535),
   };
 }

@@ -7,6 +7,7 @@ import { devStandinRoutes } from './dev-standins.js';
 import { devicesRoutes } from './devices.js';
 import { devotionalRoutes } from './devotionals.js';
 import { mediaRoutes } from './media.js';
+import { healthRoutes } from './health.js';
 import { noteRoutes } from './notes.js';
 import { profileRoutes } from './profile.js';
 import { readerDataRoutes } from './reader-data.js';
@@ -16,6 +17,7 @@ import { versionesRoutes } from './versiones.js';
 
 /** Every endpoint of the app's API, mounted under /api/. */
 export const apiRoutes: FastifyPluginAsync[] = [
+  healthRoutes,
   versionesRoutes,
   accountsRoutes,
   devotionalRoutes,

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import * as accounts from './0001_accounts.js';
 import * as devotionals from './0002_devotionals.js';
 import * as studiesArticles from './0003_studies_articles.js';

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import { requireEditor } from '../../lib/editor-auth.js';
 import { strictValidatorCompiler, withEdgeRule } from '../../lib/schema.js';
 import { adminAuditRoutes } from './audit.js';
@@ -57,6 +58,13 @@ export const adminRoutes: FastifyPluginAsync = async (api) => {
       await app.register(adminConsoleRoutes);
 
       app.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => app.swagger());
+      // A page to read the document in; like the document itself, it needs no token.
+      await app.register(async (docs) => {
+        docs.addHook('onRoute', (route) => {
+          route.config = { ...route.config, public: true };
+        });
+        await docs.register(swaggerUi, { routePrefix: '/docs', uiConfig: { defaultModelsExpandDepth: 0 } });
+      });
     },
     { prefix: '/admin' },
   );

@@ -8,11 +8,13 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideAppHttp } from './app-http';
+import { MenuControllerDiferido } from './app-menu/menu-diferido';
 import { APP_CONFIG } from './config';
+import { provideIonic } from './provide-ionic';
 
 registerLocaleData(localeEs, 'es-ES');
 
@@ -23,7 +25,8 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_CONFIG, useValue: environment },
     { provide: LOCALE_ID, useValue: 'es-ES' },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    provideIonic(),
+    { provide: MenuController, useClass: MenuControllerDiferido },
     provideRouter(routes),
     provideAppHttp(),
   ],

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppMenu } from './app-menu/app-menu';
+import { despuesDeLaPrimeraPantalla } from './app-menu/menu-diferido';
 import { DeviceLayer } from './platform/device';
 import { PushNotificacionService } from './push-notificacion.service';
 import { SystemUi } from './platform/system-ui';
@@ -12,7 +13,9 @@ import { SystemUi } from './platform/system-ui';
   imports: [IonApp, IonRouterOutlet, AppMenu],
   template: `
     <ion-app>
-      <app-menu />
+      @defer (when menus()) {
+        <app-menu />
+      }
       <ion-router-outlet id="principal" />
     </ion-app>
   `,
@@ -21,6 +24,8 @@ export class App {
   private readonly device = inject(DeviceLayer);
   private readonly systemUi = inject(SystemUi);
   private readonly push = inject(PushNotificacionService);
+  /** The menus' code loads once the first screen is up. */
+  readonly menus = despuesDeLaPrimeraPantalla();
 
   constructor() {
     this.device

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -38,6 +38,7 @@ import { APP_CONFIG } from '../config';
 import { ShareSheet } from '../platform/share';
 import { SystemBrowser } from '../platform/system-browser';
 import { SessionStore, storedValue } from '../session-store';
+import { MenusEnPagina } from './menu-diferido';
 
 export interface EntradaMenu {
   label: string;
@@ -131,6 +132,8 @@ export class AppMenu {
       globeOutline,
     });
     void this.agregarDevocionales();
+    const enPagina = inject(MenusEnPagina);
+    afterNextRender(() => enPagina.presentes());
   }
 
   /** With a reader id stored, the two devotional series follow "Home". */

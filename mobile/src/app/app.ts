@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppMenu } from './app-menu/app-menu';
-import { despuesDeLaPrimeraPantalla } from './app-menu/menu-diferido';
+import { MenusEnPagina, pedirMenusTrasLaPrimeraPantalla } from './app-menu/menu-diferido';
 import { DeviceLayer } from './platform/device';
 import { PushNotificacionService } from './push-notificacion.service';
 import { SystemUi } from './platform/system-ui';
@@ -13,7 +13,7 @@ import { SystemUi } from './platform/system-ui';
   imports: [IonApp, IonRouterOutlet, AppMenu],
   template: `
     <ion-app>
-      @defer (when menus()) {
+      @defer (when menus.hacenFalta()) {
         <app-menu />
       }
       <ion-router-outlet id="principal" />
@@ -24,10 +24,11 @@ export class App {
   private readonly device = inject(DeviceLayer);
   private readonly systemUi = inject(SystemUi);
   private readonly push = inject(PushNotificacionService);
-  /** The menus' code loads once the first screen is up. */
-  readonly menus = despuesDeLaPrimeraPantalla();
+  /** The menus' code loads once a screen needs a menu or the first screen is done. */
+  protected readonly menus = inject(MenusEnPagina);
 
   constructor() {
+    pedirMenusTrasLaPrimeraPantalla();
     this.device
       .ready()
       .then(async () => {

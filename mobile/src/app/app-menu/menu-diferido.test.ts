@@ -1,11 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, EnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, EnvironmentInjector, PendingTasks, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavigationEnd, NavigationError, NavigationStart, Router, type Event as RouterEvent } from '@angular/router';
 import { Subject } from 'rxjs';
 import { settle, shellProviders } from '../../testing/fakes';
 import { AppMenu } from './app-menu';
-import { despuesDeLaPrimeraPantalla, MenuControllerDiferido, MenusEnPagina } from './menu-diferido';
+import { MenuControllerDiferido, MenusEnPagina, pedirMenusTrasLaPrimeraPantalla } from './menu-diferido';
 
 describe('Side menus that arrive after the first screen', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -14,8 +14,11 @@ describe('Side menus that arrive after the first screen', () => {
     const enable = vi.spyOn(MenuController.prototype, 'enable').mockResolvedValue(undefined);
     TestBed.configureTestingModule({ providers: [MenuControllerDiferido] });
     const menu = TestBed.inject(MenuControllerDiferido);
+    const menus = TestBed.inject(MenusEnPagina);
     void menu.enable(false);
+    expect(menus.hacenFalta()).toBe(false);
     void menu.enable(true, 'primer_menu');
+    expect(menus.hacenFalta()).toBe(true);
     void menu.enable(false, 'primer_quelmo');
     await settle();
     expect(enable).not.toHaveBeenCalled();
@@ -41,16 +44,18 @@ describe('Side menus that arrive after the first screen', () => {
   it.each([
     { name: 'the first screen is shown', fin: new NavigationEnd(1, '/', '/welcome') },
     { name: 'the first address fails', fin: new NavigationError(1, '/x', new Error('chunk')) },
-  ])('their code is asked for once $name and the browser is idle, not before', async ({ fin }) => {
+  ])('without a screen asking, their code is wanted once $name, the app is stable and the browser idle', async ({ fin }) => {
     const events = new Subject<RouterEvent>();
     TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { events } }] });
-    const listos = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => despuesDeLaPrimeraPantalla());
+    const tarea = TestBed.inject(PendingTasks).add();
+    runInInjectionContext(TestBed.inject(EnvironmentInjector), () => pedirMenusTrasLaPrimeraPantalla());
+    const menus = TestBed.inject(MenusEnPagina);
     events.next(new NavigationStart(1, '/'));
-    await settle();
-    expect(listos()).toBe(false);
     events.next(fin);
-    expect(listos()).toBe(false);
     await new Promise((r) => setTimeout(r, 20));
-    expect(listos()).toBe(true);
+    expect(menus.hacenFalta()).toBe(false);
+    tarea();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(menus.hacenFalta()).toBe(true);
   });
 });

@@ -1,12 +1,20 @@
-import { DestroyRef, Injectable, inject, signal, type Signal } from '@angular/core';
+import { ApplicationRef, DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 
-/** Resolves once the side menus are in the page. */
+/** Whether the side menus' code is wanted yet, and when the menus are in the page. */
 @Injectable({ providedIn: 'root' })
 export class MenusEnPagina {
+  private readonly pedidos = signal(false);
+  /** True once a screen switches a menu on, or the first screen is up and the app idle. */
+  readonly hacenFalta = this.pedidos.asReadonly();
+
   private marcar!: () => void;
   readonly listo = new Promise<void>((resolve) => (this.marcar = resolve));
+
+  pedir(): void {
+    this.pedidos.set(true);
+  }
 
   presentes(): void {
     this.marcar();
@@ -22,6 +30,7 @@ export class MenuControllerDiferido extends MenuController {
   private readonly menus = inject(MenusEnPagina);
 
   override async enable(shouldEnable: boolean, menuId?: string) {
+    if (shouldEnable) this.menus.pedir();
     await this.menus.listo;
     return super.enable(shouldEnable, menuId);
   }
@@ -63,17 +72,17 @@ export class MenuControllerDiferido extends MenuController {
 }
 
 /**
- * True once the first screen has been routed to and the browser has had an idle moment, so
- * the menus' code does not compete with the first screen's for the network.
+ * Asks for the menus once the first screen has been routed to, everything it asked for has come
+ * back and the browser is idle, so their code never competes with a first screen's.
  */
-export function despuesDeLaPrimeraPantalla(): Signal<boolean> {
-  const lista = signal(false);
+export function pedirMenusTrasLaPrimeraPantalla(): void {
+  const menus = inject(MenusEnPagina);
+  const app = inject(ApplicationRef);
   const sub = inject(Router).events.subscribe((e) => {
     if (!(e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError)) return;
     sub.unsubscribe();
     const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1));
-    idle(() => lista.set(true));
+    void app.whenStable().then(() => idle(() => menus.pedir()));
   });
   inject(DestroyRef).onDestroy(() => sub.unsubscribe());
-  return lista;
 }

@@ -185,8 +185,7 @@ export const WELCOME_TEXT = 'La misma palabra, el mismo espíritu, nuevo formato
 /**
  * Call before the page navigates. Notes, from inside the page, the first moment `text` is in the
  * document, laid out and not hidden (a page transition may still be fading it in): checked on
- * every change of the document, so neither a frame nor the
- * test driver's polling is added to it.
+ * every change of the document, so neither a frame nor the driver's polling is added to it.
  */
 export async function watchFor(page: Page, text: string): Promise<void> {
   // Given as source, not a function: the bench runs through a transpiler whose helpers the page lacks.

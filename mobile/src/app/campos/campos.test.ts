@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonInput, IonToggle } from './campos-ionic';
+import { IonInput } from './input';
+import { IonToggle } from './toggle';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,

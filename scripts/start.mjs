@@ -23,8 +23,7 @@ const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconf
 const built = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
 if (built < Math.max(...sources.filter(fs.existsSync).map(newest))) {
   console.log('Building the app (development configuration)…');
-  const r = spawnSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', outDir], {
-    cwd: mobile,
+  const r = spawnSync(process.execPath, [path.join(mobile, 'scripts', 'build.mjs'), '--configuration', 'development', '--output-path', outDir], {
     stdio: 'inherit',
   });
   if (r.status !== 0) process.exit(r.status ?? 1);

@@ -110,6 +110,8 @@ export async function waitForMail(to: string, timeoutMs = 10000): Promise<string
 
 /** Opens a side menu as a swipe would, enabling it first (the placeholder screens switch no menus). */
 export async function openMenu(page: Page, menuId: 'primer_menu' | 'primer_quelmo') {
+  // The menus arrive after the first screen.
+  await page.waitForFunction((id) => [...document.querySelectorAll('ion-menu')].some((m) => (m as unknown as { menuId: string }).menuId === id), menuId);
   await page.evaluate(async (id) => {
     const menu = [...document.querySelectorAll('ion-menu')].find((m) => (m as unknown as { menuId: string }).menuId === id) as unknown as {
       disabled: boolean;

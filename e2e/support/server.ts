@@ -11,10 +11,8 @@ export const consoleRoot = path.join(repoRoot, 'console', 'dist', 'console', 'br
 
 export function buildApp(): void {
   if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(webRoot, 'index.html'))) return;
-  const r = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', path.dirname(webRoot)], {
-    cwd: path.join(repoRoot, 'mobile'),
-    stdio: 'inherit',
-  });
+  const build = path.join(repoRoot, 'mobile', 'scripts', 'build.mjs');
+  const r = spawnSync(process.execPath, [build, '--configuration', 'e2e', '--output-path', path.dirname(webRoot)], { stdio: 'inherit' });
   if (r.status !== 0) throw new Error('building the e2e app failed');
 }
 

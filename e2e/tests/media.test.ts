@@ -151,7 +151,8 @@ test.describe('podcast player', () => {
     await expect(bar).toBeVisible();
 
     await page.locator('app-cabecera-imagen ion-back-button').click();
-    await expect(page).toHaveURL(/\/home$/);
+    // Back goes home, which sends a reader without a token on to the first-steps home.
+    await expect(page).toHaveURL(/\/home(-primer-quelmo)?$/);
     await expect.poll(async () => (await playing(page)).length).toBe(0);
     await expect(page.locator('#miniPlayer')).toBeHidden();
   });

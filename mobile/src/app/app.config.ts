@@ -10,11 +10,13 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideAppHttp } from './app-http';
+import { MenuControllerDiferido } from './app-menu/menu-diferido';
 import { APP_CONFIG } from './config';
+import { provideIonic } from './provide-ionic';
 
 registerLocaleData(localeEs, 'es-ES');
 
@@ -26,7 +28,8 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'es-ES' },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // After each navigation, focus goes to the new screen's heading, as a screen reader expects.
-    provideIonicAngular({ focusManagerPriority: ['heading', 'banner', 'content'] }),
+    provideIonic({ focusManagerPriority: ['heading', 'banner', 'content'] }),
+    { provide: MenuController, useClass: MenuControllerDiferido },
     provideRouter(routes),
     provideAppHttp(),
     // The web build keeps its own files for starting with no network; phone builds carry them.

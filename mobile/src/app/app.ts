@@ -5,6 +5,7 @@ import { AppMenu } from './app-menu/app-menu';
 import { BarraSinConexion } from './barra-sin-conexion';
 import { ContenidoLocal } from './contenido-local';
 import { EnlacesDevocional } from './platform/app-links';
+import { MenusEnPagina, pedirMenusTrasLaPrimeraPantalla } from './app-menu/menu-diferido';
 import { DeviceLayer } from './platform/device';
 import { PushNotificacionService } from './push-notificacion.service';
 import { SessionStore, storedValue } from './session-store';
@@ -19,7 +20,9 @@ const INICIO_CONTENIDO_MS = 5000;
   imports: [IonApp, IonRouterOutlet, AppMenu, BarraSinConexion],
   template: `
     <ion-app [class.sin-conexion]="contenido.mostrandoGuardado()">
-      <app-menu />
+      @defer (when menus.hacenFalta()) {
+        <app-menu />
+      }
       <ion-router-outlet id="principal" />
       <app-barra-sin-conexion />
     </ion-app>
@@ -31,9 +34,12 @@ export class App {
   private readonly push = inject(PushNotificacionService);
   private readonly session = inject(SessionStore);
   protected readonly contenido = inject(ContenidoLocal);
+  /** The menus' code loads once a screen needs a menu or the first screen is done. */
+  protected readonly menus = inject(MenusEnPagina);
 
   constructor() {
     inject(EnlacesDevocional).iniciar();
+    pedirMenusTrasLaPrimeraPantalla();
     this.device
       .ready()
       .then(async () => {

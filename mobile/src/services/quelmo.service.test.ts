@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ContenidoLocal } from '../app/contenido-local';
 import { fakeContenidoLocal } from '../testing/fakes';
 import { MinotaService } from './minota.service';
-import { QuelmoService } from './quelmo.service';
+import { QuelmoService, VIGENCIA_ADELANTO_MS } from './quelmo.service';
 
 function setup() {
   TestBed.configureTestingModule({
@@ -50,3 +50,52 @@ describe('QuelmoService', () => {
     await busqueda;
   });
 });
+
+describe("today's devotional asked for ahead of home", () => {
+  const hoy = { status: 'success', data: { quelmo_id: 7 }, art_bienvenida: [] };
+
+  it.each([
+    { name: 'a reply that came before home asked', antes: true },
+    { name: 'a reply still on its way when home asked', antes: false },
+  ])('home takes $name, and only once', ({ antes }) => {
+    const { quelmo, backend } = setup();
+    quelmo.adelantarQuelmoHoy(3);
+    const pedido = backend.expectOne('getquelmohoy/3');
+    if (antes) pedido.flush(hoy);
+    const recibido: unknown[] = [];
+    quelmo.getQuelmoHoy(3).subscribe((r) => recibido.push(r));
+    if (!antes) pedido.flush(hoy);
+    expect(recibido).toEqual([hoy]);
+    backend.expectNone('getquelmohoy/3');
+    quelmo.getQuelmoHoy(3).subscribe();
+    backend.expectOne('getquelmohoy/3');
+    backend.verify();
+  });
+
+  it('hands a failure over as home would have met it', () => {
+    const { quelmo, backend } = setup();
+    quelmo.adelantarQuelmoHoy(3);
+    backend.expectOne('getquelmohoy/3').flush('down', { status: 503, statusText: 'Unavailable' });
+    let fallo: unknown;
+    quelmo.getQuelmoHoy(3).subscribe({ error: (e) => (fallo = e) });
+    expect(fallo).toMatchObject({ status: 503 });
+    backend.verify();
+  });
+
+  it.each([
+    { name: 'another series', tipo: 1 as const, despues: 0 },
+    { name: 'a reply older than its validity', tipo: 3 as const, despues: VIGENCIA_ADELANTO_MS },
+  ])('asks again for $name', ({ tipo, despues }) => {
+    const { quelmo, backend } = setup();
+    const ahora = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(ahora);
+    quelmo.adelantarQuelmoHoy(3);
+    backend.expectOne('getquelmohoy/3').flush(hoy);
+    vi.spyOn(Date, 'now').mockReturnValue(ahora + despues);
+    quelmo.getQuelmoHoy(tipo).subscribe();
+    backend.expectOne(`getquelmohoy/${tipo}`);
+    backend.verify();
+    vi.restoreAllMocks();
+  });
+});
+

@@ -1,12 +1,18 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
 import { RespuestaComentario, RespuestaComentarios } from './estudio-quelmo';
 
 /** Series type: 1 "Palabra del Día", 2 "Devocional Kids", 3 "Mi Primer Quelmo". */
 export type TipoQuelmo = 1 | 2 | 3;
 
 export type Identificador = number | string;
+
+/** The series whose devotional of the day the home screen shows. */
+export const SERIE_HOME: TipoQuelmo = 3;
+
+/** How long a reply asked for ahead of its screen may stand in for that screen's own request. */
+export const VIGENCIA_ADELANTO_MS = 60_000;
 
 /** A devotional as every devotional reply carries it. */
 export interface Quelmo {
@@ -121,10 +127,27 @@ export class QuelmoService {
   /** Last listing page requested; the listing screen sets it back to 0. */
   headlinesPage = 0;
 
+  private hoyAdelantado: { tipo: TipoQuelmo; desde: number; respuesta: Observable<RespuestaQuelmoHoy> } | null = null;
+
   // Devotional series
 
+  /** Today's devotional; the first call after `adelantarQuelmoHoy` takes that reply instead of asking again. */
   getQuelmoHoy(tipo: TipoQuelmo): Observable<RespuestaQuelmoHoy> {
+    const adelantado = this.hoyAdelantado;
+    this.hoyAdelantado = null;
+    if (adelantado?.tipo === tipo && Date.now() - adelantado.desde < VIGENCIA_ADELANTO_MS) return adelantado.respuesta;
     return this.http.get<RespuestaQuelmoHoy>(`getquelmohoy/${tipo}`);
+  }
+
+  /**
+   * Asks for today's devotional now, for a screen that is about to open: the start-up gate,
+   * for a reader with a token, so home need not wait for the version check to ask for it.
+   */
+  adelantarQuelmoHoy(tipo: TipoQuelmo): void {
+    // A replay, not a shared request: the reply (or failure) may come before home subscribes.
+    const respuesta = new ReplaySubject<RespuestaQuelmoHoy>(1);
+    this.http.get<RespuestaQuelmoHoy>(`getquelmohoy/${tipo}`).subscribe(respuesta);
+    this.hoyAdelantado = { tipo, desde: Date.now(), respuesta };
   }
 
   /** Moves the counter before the request leaves, so a failed page is not asked again. */

@@ -39,6 +39,7 @@ import {
   listaDe,
   Quelmo,
   QuelmoService,
+  SERIE_HOME,
   TipoQuelmo,
 } from '../../services/quelmo.service';
 
@@ -93,7 +94,7 @@ export class HomePage implements OnInit {
   readonly listado_libros = signal<Libro[]>([]);
   readonly listado_eventos = signal<Evento[]>([]);
   readonly buscando = signal(false);
-  readonly tipo_quelmo_id: TipoQuelmo = 3;
+  readonly tipo_quelmo_id: TipoQuelmo = SERIE_HOME;
   readonly acceso_home = signal<0 | 1>(0);
   readonly carga = new EstadoCarga(this.buscando);
 

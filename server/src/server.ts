@@ -98,7 +98,8 @@ async function runPrimary(config: Config, logger: Logger) {
   cluster.on('exit', (worker, code, signal) => {
     const wasUp = listening.delete(worker);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      // A worker leaves cluster.workers only once it has also disconnected, which may come later.
+      if (Object.values(cluster.workers ?? {}).every((w) => !w || w.isDead())) process.exit();
       return;
     }
     if (!wasUp) {

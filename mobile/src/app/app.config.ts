@@ -7,7 +7,6 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -17,6 +16,7 @@ import { provideAppHttp } from './app-http';
 import { MenuControllerDiferido } from './app-menu/menu-diferido';
 import { APP_CONFIG } from './config';
 import { provideIonic } from './provide-ionic';
+import { provideServiceWorkerDiferido } from './service-worker-diferido';
 
 registerLocaleData(localeEs, 'es-ES');
 
@@ -33,10 +33,10 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideAppHttp(),
     // The web build keeps its own files for starting with no network; phone builds carry them.
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorkerDiferido('ngsw-worker.js', {
       enabled: !Capacitor.isNativePlatform(),
       // After the first screen, so its own load is not slowed by the worker fetching the app's files.
-      registrationStrategy: 'registerWithDelay:8000',
+      retrasoMs: 8000,
     }),
   ],
 };

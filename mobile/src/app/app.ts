@@ -24,7 +24,10 @@ const INICIO_CONTENIDO_MS = 5000;
         <app-menu />
       }
       <ion-router-outlet id="principal" />
-      <app-barra-sin-conexion />
+      <!-- Its code comes with the menus', or at once if a stored copy is shown before they are. -->
+      @defer (when menus.hacenFalta() || contenido.mostrandoGuardado()) {
+        <app-barra-sin-conexion />
+      }
     </ion-app>
   `,
 })

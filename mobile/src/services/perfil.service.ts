@@ -53,12 +53,6 @@ export interface PerfilActualizacion {
   hora_recordatorio?: number;
 }
 
-/** Body of an account deletion: the reader confirms with the password. */
-export interface EliminarCuentaBody {
-  user_id: string;
-  password: string;
-}
-
 @Injectable({ providedIn: 'root' })
 export class PerfilService {
   private readonly http = inject(HttpClient);
@@ -77,14 +71,5 @@ export class PerfilService {
 
   CargarMiPerfil(perfil: PerfilActualizacion): Observable<unknown> {
     return this.http.post<unknown>('perfil', perfil);
-  }
-
-  /** Everything the server holds about the reader, as the JSON text it sends. */
-  getMisDatos(userId: string): Observable<string> {
-    return this.http.get(`mis_datos/${encodeURIComponent(userId)}`, { responseType: 'text' });
-  }
-
-  EliminarCuenta(body: EliminarCuentaBody): Observable<{ data?: string } | null> {
-    return this.http.post<{ data?: string } | null>('eliminar_cuenta', body);
   }
 }

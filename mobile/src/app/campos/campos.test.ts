@@ -2,16 +2,18 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonInput } from './input';
+import { IonSelect } from './select';
 import { IonToggle } from './toggle';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonInput, IonToggle],
+  imports: [ReactiveFormsModule, IonInput, IonSelect, IonToggle],
   template: `
     <form [formGroup]="form">
       <ion-input formControlName="email" type="email" />
       <ion-input formControlName="edad" type="number" />
       <ion-toggle formControlName="avisos" />
+      <ion-select formControlName="hora" />
     </form>
   `,
 })
@@ -20,6 +22,7 @@ class Formulario {
     email: new FormControl('a@b.c', { nonNullable: true, validators: [Validators.required] }),
     edad: new FormControl<number | null>(null),
     avisos: new FormControl(true, { nonNullable: true }),
+    hora: new FormControl<number | null>(7),
   });
 }
 
@@ -31,7 +34,8 @@ function abrir() {
   const el = (sel: string) => fixture.nativeElement.querySelectorAll(sel) as NodeListOf<HTMLElement & { value?: unknown; checked?: boolean }>;
   const [email, edad] = el('ion-input');
   const [avisos] = el('ion-toggle');
-  return { form: fixture.componentInstance.form, email, edad, avisos };
+  const [hora] = el('ion-select');
+  return { form: fixture.componentInstance.form, email, edad, avisos, hora };
 }
 
 function emitir(el: HTMLElement, evento: string) {
@@ -40,8 +44,8 @@ function emitir(el: HTMLElement, evento: string) {
 
 describe("Ionic's form controls bound to a form", () => {
   it('show the form values and hand back what the reader types, numbers as numbers', () => {
-    const { form, email, edad, avisos } = abrir();
-    expect([email.value, avisos.checked]).toEqual(['a@b.c', true]);
+    const { form, email, edad, avisos, hora } = abrir();
+    expect([email.value, avisos.checked, hora.value]).toEqual(['a@b.c', true, 7]);
 
     email.value = 'otro@b.c';
     emitir(email, 'ionInput');
@@ -49,7 +53,10 @@ describe("Ionic's form controls bound to a form", () => {
     emitir(edad, 'ionInput');
     avisos.checked = false;
     emitir(avisos, 'ionChange');
-    expect(form.getRawValue()).toEqual({ email: 'otro@b.c', edad: 42, avisos: false });
+    hora.value = 21;
+    emitir(hora, 'ionChange');
+    expect(form.getRawValue()).toEqual({ email: 'otro@b.c', edad: 42, avisos: false, hora: 21 });
+    expect(form.controls.hora.dirty).toBe(true);
 
     edad.value = '';
     emitir(edad, 'ionInput');

@@ -1,5 +1,6 @@
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
-import { OneSignalPushClient, PushAbierta, PushNotificacion } from './push-client';
+import { PushAbierta, PushClient, PushClientDiferido, PushNotificacion } from './push-client';
+import { OneSignalPushClient } from './push-onesignal';
 
 type Listener = (event: unknown) => void;
 
@@ -66,5 +67,34 @@ describe('OneSignalPushClient', () => {
     await setUp(client, '');
     expect(await client.getIds()).toEqual({ userId: '' });
     expect(loader).not.toHaveBeenCalled();
+  });
+});
+
+describe('PushClientDiferido', () => {
+  it('hands the calls made while the client loads to it, in order', async () => {
+    const calls: string[] = [];
+    const real = {
+      startInit: (id: string) => calls.push(`startInit:${id}`),
+      inFocusDisplaying: (m: string) => calls.push(`foco:${m}`),
+      handleNotificationReceived: () => calls.push('received'),
+      handleNotificationOpened: () => calls.push('opened'),
+      endInit: async () => void calls.push('endInit'),
+      getIds: async () => ({ userId: 'sub-9' }),
+    } as unknown as PushClient;
+    const client = new PushClientDiferido(async () => real);
+    client.startInit('app-1', '1234');
+    client.inFocusDisplaying('None');
+    client.handleNotificationReceived(() => undefined);
+    client.handleNotificationOpened(() => undefined);
+    await client.endInit();
+    expect(calls).toEqual(['startInit:app-1', 'foco:None', 'received', 'opened', 'endInit']);
+    expect(await client.getIds()).toEqual({ userId: 'sub-9' });
+  });
+
+  it('whose code cannot load: set-up fails, and the id is empty as with no subscription', async () => {
+    const client = new PushClientDiferido(() => Promise.reject(new Error('sin código')));
+    client.startInit('app-1', '1234');
+    await expect(client.endInit()).rejects.toThrow('sin código');
+    expect(await client.getIds()).toEqual({ userId: '' });
   });
 });

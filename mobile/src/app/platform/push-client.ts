@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
 
 /** The app's own keys in a push. */
 export interface PushDatos {
@@ -32,7 +31,7 @@ export interface PushIds {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new OneSignalPushClient() : new WebPushClient()),
+  useFactory: () => (Capacitor.isNativePlatform() ? new PushClientDiferido() : new WebPushClient()),
 })
 export abstract class PushClient {
   abstract startInit(appId: string, senderId: string): void;
@@ -55,84 +54,49 @@ export class WebPushClient extends PushClient {
   }
 }
 
-const SET_UP_WAIT_MS = 10000;
-
-function asNotificacion(n: { title?: string; body?: string; additionalData?: object }): PushNotificacion {
-  return { payload: { title: n.title, body: n.body, additionalData: (n.additionalData as PushDatos | undefined) ?? null } };
-}
-
 /**
- * The OneSignal SDK on Android and iOS. Its current API has no start/end of set-up: the calls
- * are collected and applied in `endInit`. The plugin is loaded on first use, so it stays out of
- * the first bundle. The sender number is set by the native project (google-services), not here.
+ * On phones: the OneSignal client, its code loaded on first use so the web's first bundle goes
+ * without it. Calls reach it in the order they were made.
  */
-export class OneSignalPushClient extends PushClient {
-  private appId = '';
-  private foreground: PushEnPrimerPlano = 'Notification';
-  private received: ((n: PushNotificacion) => void) | null = null;
-  private opened: ((o: PushAbierta) => void) | null = null;
-  private plugin: Promise<OneSignalPlugin> | null = null;
-  private initialised = false;
-  private settled!: () => void;
-  /** Settles when `endInit` has run; the device step may ask for the ids before that. */
-  private readonly setUp = new Promise<void>((resolve) => (this.settled = resolve));
+export class PushClientDiferido extends PushClient {
+  private cliente?: Promise<PushClient>;
 
-  constructor(private readonly loader: () => Promise<OneSignalPlugin> = () => import('onesignal-cordova-plugin').then((m) => m.default)) {
+  constructor(private readonly cargar: () => Promise<PushClient> = () => import('./push-onesignal').then((m) => new m.OneSignalPushClient())) {
     super();
   }
 
-  private load(): Promise<OneSignalPlugin> {
-    this.plugin ??= this.loader();
-    return this.plugin;
+  private real(): Promise<PushClient> {
+    this.cliente ??= this.cargar();
+    return this.cliente;
   }
 
-  startInit(appId: string, _senderId: string): void {
-    this.appId = appId;
+  private luego(llamada: (c: PushClient) => void): void {
+    this.real().then(llamada, () => undefined);
+  }
+
+  startInit(appId: string, senderId: string): void {
+    this.luego((c) => c.startInit(appId, senderId));
   }
 
   inFocusDisplaying(mode: PushEnPrimerPlano): void {
-    this.foreground = mode;
+    this.luego((c) => c.inFocusDisplaying(mode));
   }
 
-  handleNotificationReceived(handler: (n: PushNotificacion) => void): void {
-    this.received = handler;
+  handleNotificationReceived(handler: (notification: PushNotificacion) => void): void {
+    this.luego((c) => c.handleNotificationReceived(handler));
   }
 
-  handleNotificationOpened(handler: (o: PushAbierta) => void): void {
-    this.opened = handler;
+  handleNotificationOpened(handler: (opened: PushAbierta) => void): void {
+    this.luego((c) => c.handleNotificationOpened(handler));
   }
 
   async endInit(): Promise<void> {
-    try {
-      await this.apply();
-    } finally {
-      this.settled();
-    }
+    return (await this.real()).endInit();
   }
 
-  private async apply(): Promise<void> {
-    if (!this.appId) {
-      console.log('Push: no OneSignal app id configured; pushes are off.');
-      return;
-    }
-    const os = await this.load();
-    os.initialize(this.appId);
-    this.initialised = true;
-    os.Notifications.addEventListener('foregroundWillDisplay', (event) => {
-      // Not calling preventDefault lets the SDK show it like a push in the background.
-      if (this.foreground === 'None') event.preventDefault();
-      this.received?.(asNotificacion(event.getNotification()));
-    });
-    os.Notifications.addEventListener('click', (event) => this.opened?.({ notification: asNotificacion(event.notification) }));
-    // Android 13+ and iOS ask the reader once; a refusal only means no pushes are shown.
-    os.Notifications.requestPermission(false).catch((err: unknown) => console.log('Push permission:', err));
-  }
-
-  /** A subscription not made yet (or refused) gives an empty id; an SDK failure rejects. */
+  /** Without the client's code there is no subscription either: the id is empty, as before set-up. */
   async getIds(): Promise<PushIds> {
-    await Promise.race([this.setUp, new Promise((resolve) => setTimeout(resolve, SET_UP_WAIT_MS))]);
-    if (!this.initialised) return { userId: '' };
-    const os = await this.load();
-    return { userId: (await os.User.pushSubscription.getIdAsync()) ?? '' };
+    const cliente = await this.real().catch(() => null);
+    return cliente ? cliente.getIds() : { userId: '' };
   }
 }

@@ -1,4 +1,5 @@
-import { NOMBRE_SERIE, Quelmo } from '../../services/quelmo.service';
+import { Quelmo } from '../../services/quelmo.service';
+import { NOMBRE_SERIE } from '../../services/quelmo-texto';
 
 /** Lower case without accents, so "oracion" finds "Oración". */
 export function normalizar(texto: string): string {

@@ -13,7 +13,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelect } from '../../app/campos/select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '../../app/campos/toggle';
@@ -33,6 +33,7 @@ import { PushNotificacionService } from '../../app/push-notificacion.service';
 import { SessionStore } from '../../app/session-store';
 import { ToastNotifier } from '../../app/toast-notifier';
 import { mensajeDeError } from '../../services/auth.service';
+import { CuentaService } from '../../services/cuenta.service';
 import { Eleccion, PerfilActualizacion, PerfilService } from '../../services/perfil.service';
 
 type PerfilForm = FormGroup<{
@@ -79,6 +80,7 @@ function conContenido(respuesta: unknown): boolean {
 })
 export class PerfilPage implements OnInit {
   private readonly perfil = inject(PerfilService);
+  private readonly cuenta = inject(CuentaService);
   private readonly session = inject(SessionStore);
   private readonly push = inject(PushNotificacionService);
   private readonly loading = inject(LoadingController);
@@ -193,7 +195,7 @@ export class PerfilPage implements OnInit {
     let datos: string | null = null;
     try {
       const userId = await this.session.get('userId');
-      if (userId) datos = await firstValueFrom(this.perfil.getMisDatos(userId));
+      if (userId) datos = await firstValueFrom(this.cuenta.getMisDatos(userId));
     } catch (err) {
       console.log('Mis datos:', err instanceof HttpErrorResponse ? err.status : err);
     } finally {
@@ -233,7 +235,7 @@ export class PerfilPage implements OnInit {
     await indicador.present();
     try {
       const userId = (await this.session.get('userId')) ?? '';
-      const respuesta = await firstValueFrom(this.perfil.EliminarCuenta({ user_id: userId, password }));
+      const respuesta = await firstValueFrom(this.cuenta.EliminarCuenta({ user_id: userId, password }));
       // The account's notes and readings kept for reading without a network go with it.
       await this.local.olvidar().catch((err) => console.log('Contenido local:', err));
       await this.session.set('token', null);

@@ -26,7 +26,8 @@ import { ShareSheet } from '../../app/platform/share';
 import { SessionStore, storedValue } from '../../app/session-store';
 import { ToastNotifier } from '../../app/toast-notifier';
 import { MinotaService, MiNota, VersionNota } from '../../services/minota.service';
-import { direccionImagen, enlacePublico, lineaFecha, NOMBRE_SERIE, PedidoQuelmo, Quelmo, QuelmoService } from '../../services/quelmo.service';
+import { direccionImagen, PedidoQuelmo, Quelmo, QuelmoService } from '../../services/quelmo.service';
+import { enlacePublico, lineaFecha, NOMBRE_SERIE } from '../../services/quelmo-texto';
 
 export const TAMANO_INICIAL = 14;
 export const NOTA_PENDIENTE = 'Guardada en este dispositivo; se enviará al volver la conexión.';

@@ -10,7 +10,7 @@ async function main() {
   const config = loadSettingsOrSay();
   if (!config) process.exit(2);
   const logger = pino(loggerOptions(config.logLevel));
-  const db = openDb(config.databaseUrl);
+  const db = openDb(config.databaseUrl, { poolSize: config.databasePoolSize });
   const { seeded } = await prepareDatabase(db, config);
   if (seeded) logger.info('fresh database: demo catalogue loaded');
 

@@ -47,7 +47,7 @@ async function freshDatabaseUrl(dialect: DialectName): Promise<{ url: string; dr
 export async function createTestApp(dialect: DialectName, opts: TestAppOptions = {}): Promise<TestApp> {
   const { url, drop } = await freshDatabaseUrl(dialect);
   const config = loadConfig({ NODE_ENV: 'test', WEB_ROOT: '', DATABASE_URL: url, ...opts.env });
-  const db = openDb(url);
+  const db = openDb(url, { poolSize: config.databasePoolSize });
   await prepareDatabase(db, config, { seed: opts.seed ?? false });
   const app = await buildApp({ config, db, logger: opts.logger });
   await app.ready();

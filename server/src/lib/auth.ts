@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { compiledOnce } from '../db/compiled.js';
 import { forbidden, unauthorized } from './http.js';
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -13,19 +14,17 @@ export function bearer(req: FastifyRequest): string | null {
 
 const cache = new WeakMap<FastifyRequest, Promise<number | null>>();
 
+const tokenOwner = compiledOnce((db, tokenHash: string, now: string) =>
+  db.selectFrom('auth_tokens').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+);
+
 /** The reader the bearer token belongs to, or null for a missing, unknown or expired token. */
 export function readerId(req: FastifyRequest): Promise<number | null> {
   let pending = cache.get(req);
   if (!pending) {
     const token = bearer(req);
     pending = token
-      ? req.server.db.kysely
-          .selectFrom('auth_tokens')
-          .select('user_id')
-          .where('token_hash', '=', hashToken(token))
-          .where('expires_at', '>', new Date().toISOString())
-          .executeTakeFirst()
-          .then((row) => (row ? Number(row.user_id) : null))
+      ? tokenOwner(req.server.db.kysely, hashToken(token), new Date().toISOString()).then(([row]) => (row ? Number(row.user_id) : null))
       : Promise.resolve(null);
     cache.set(req, pending);
   }

@@ -1,0 +1,45 @@
+import { pathToFileURL } from 'node:url';
+import { calendarDay } from '../src/lib/dates.js';
+import { DEMO_READER_EMAIL } from '../src/seed/accounts.js';
+import { benchDatabases, cleanUp, freshDatabaseUrl, header, json, measure, row, startFloor, startServer } from './lib.js';
+
+const DEMO_PASSWORD = 'quelmo-demo-2026';
+const OPEN_SERIES = 3;
+
+/** The morning rush: the reader endpoints against the bare framework, on a fresh demo database. */
+export default async function run(): Promise<void> {
+  const floorServer = await startFloor();
+  for (const db of benchDatabases()) {
+    const server = await startServer(await freshDatabaseUrl(db), { DEMO_PASSWORD, OPEN_SERIES: String(OPEN_SERIES) });
+    const base = `${server.url}api/`;
+    const { token, user } = await json(base, 'auth/token', { method: 'POST', body: { email: DEMO_READER_EMAIL, password: DEMO_PASSWORD } });
+    const auth = { authorization: `Bearer ${token}` };
+    const page = await json(base, 'getlistadoquelmo/1?page=1', { token });
+    const noteOn = page.data.data[0].quelmo_id as number;
+    const today = calendarDay(new Date(), 'America/Argentina/Buenos_Aires');
+
+    console.log(`\napi on ${db} (100 connections)`);
+    header();
+    const floor = await measure(floorServer.url, { path: '/' });
+    row('floor (bare Fastify, 2 KB)', floor);
+    const loads: [string, Parameters<typeof measure>[1]][] = [
+      [`getquelmohoy/${OPEN_SERIES}`, { path: `getquelmohoy/${OPEN_SERIES}` }],
+      [`getlistadoquelmo/${OPEN_SERIES}?page=1`, { path: `getlistadoquelmo/${OPEN_SERIES}?page=1` }],
+      ['getlistadoquelmo/1?page=1 (token)', { path: 'getlistadoquelmo/1?page=1', headers: auth }],
+      ['quelmobuscador', { method: 'POST', path: 'quelmobuscador', body: { fecha_fomat: today, tipo_quelmo: OPEN_SERIES } }],
+      ['getlistadominota (token)', { path: `getlistadominota/${user.id}`, headers: auth }],
+      ['cargar_mi_nota (token)', { method: 'POST', path: 'cargar_mi_nota', headers: auth, body: { quelmo_id: String(noteOn), user_id: String(user.id), mi_nota_cuerpo: 'Una nota de prueba.' } }],
+    ];
+    const only = process.env.BENCH_ONLY;
+    for (const [name, load] of loads) if (!only || name.includes(only)) row(name, await measure(base, load), floor);
+    if (only) {
+      await server.stop();
+      continue;
+    }
+    // Its cost is the password hash, on purpose: measured apart, with fewer connections.
+    row('auth/token (password hash)', await measure(base, { method: 'POST', path: 'auth/token', connections: 10, body: { email: DEMO_READER_EMAIL, password: DEMO_PASSWORD } }), floor);
+    await server.stop();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await run().finally(cleanUp);

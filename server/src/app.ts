@@ -1,20 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { errorToRefusal, sendRefusal } from './lib/http.js';
+import { securityHeaders } from './lib/security-headers.js';
+import { publicEtags, setBuiltFileHeaders } from './lib/http-caching.js';
+import { BROTLI_QUALITY, changeVersion, COMPRESS_THRESHOLD, GZIP_LEVEL, ReadyReplies } from './lib/ready-replies.js';
 import { apiRoutes } from './routes/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
+    readyReplies: ReadyReplies;
   }
 }
 
@@ -57,26 +62,18 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
 
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate('readyReplies', new ReadyReplies(changeVersion(db)));
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'https:'],
-        mediaSrc: ["'self'", 'https:', 'blob:'],
-        connectSrc: ["'self'", 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        frameSrc: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-  });
+  securityHeaders(app);
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] });
+  // Before compression, so validators are worked out on the bytes as they are.
+  publicEtags(app);
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
+  });
   // Routes opt in with `config: { rateLimit: {...} }`.
   await app.register(rateLimit, { global: false });
 
@@ -106,7 +103,15 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
 
   const webIndex = config.webRoot ? path.join(config.webRoot, 'index.html') : '';
   if (webIndex && fs.existsSync(webIndex)) {
-    await app.register(fastifyStatic, { root: config.webRoot, prefix: '/', wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.webRoot,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setBuiltFileHeaders,
+    });
     // Deep links (a reload on /home) get the app; the app's router decides what they show.
     app.setNotFoundHandler((req, reply) => {
       if ((req.method === 'GET' || req.method === 'HEAD') && !path.extname(req.url.split('?')[0])) {

@@ -335,6 +335,7 @@ export interface Database {
   audit_log: AuditLogTable;
   settings: SettingsTable;
   media_files: MediaFilesTable;
+  change_marker: ChangeMarkerTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -348,3 +349,9 @@ export type Notice = Selectable<NoticesTable>;
 export type Device = Selectable<DevicesTable>;
 export type PushDelivery = Selectable<PushDeliveriesTable>;
 export type Editor = Selectable<EditorsTable>;
+
+/** One row (id 1) whose version every write to the content moves on. */
+export interface ChangeMarkerTable {
+  id: number;
+  version: number;
+}

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, Devotional } from '../db/types.js';
+import { compiledOnce } from '../db/compiled.js';
 import { nowIso } from '../db/schema-helpers.js';
 import { spanishDayParts } from '../lib/dates.js';
 
@@ -30,7 +31,27 @@ export interface DevotionalRecord {
   mi_nota_cuerpo?: string | null;
 }
 
-export function toRecord(row: Devotional, { full }: { full: boolean }): DevotionalRecord {
+/** The members every reply carries; the bodies only where the reader may read in full. */
+const SUMMARY_COLUMNS = [
+  'id',
+  'tipo_quelmo_id',
+  'quelmo_fec_pub',
+  'quelmo_num_pa',
+  'quelmo_titulo',
+  'autor_nombre',
+  'autor_avatar',
+  'quelmo_img_home',
+  'quelmo_img',
+  'quelmo_texto_biblico_acotado',
+  'quelmo_texto_biblico',
+] as const;
+const FULL_COLUMNS = [...SUMMARY_COLUMNS, 'quelmo_texto_cuerpo', 'quelmo_lec_congregacional'] as const;
+const columns = (full: boolean) => (full ? FULL_COLUMNS : SUMMARY_COLUMNS);
+
+export type DevotionalRow = Pick<Devotional, (typeof SUMMARY_COLUMNS)[number]> &
+  Partial<Pick<Devotional, 'quelmo_texto_cuerpo' | 'quelmo_lec_congregacional'>>;
+
+export function toRecord(row: DevotionalRow, { full }: { full: boolean }): DevotionalRecord {
   const rec: DevotionalRecord = {
     quelmo_id: Number(row.id),
     tipo_quelmo_id: Number(row.tipo_quelmo_id),
@@ -46,20 +67,20 @@ export function toRecord(row: Devotional, { full }: { full: boolean }): Devotion
     quelmo_texto_biblico: row.quelmo_texto_biblico,
   };
   if (full) {
-    rec.quelmo_texto_cuerpo = row.quelmo_texto_cuerpo;
-    rec.quelmo_lec_congregacional = row.quelmo_lec_congregacional;
+    rec.quelmo_texto_cuerpo = row.quelmo_texto_cuerpo ?? '';
+    rec.quelmo_lec_congregacional = row.quelmo_lec_congregacional ?? '';
   }
   return rec;
 }
 
 /** Published and due: the flag is set and its day has come in the publisher's calendar. */
-const visible = (db: K, today: string) =>
-  db.selectFrom('devotionals').selectAll().where('published', '=', 1).where('quelmo_fec_pub', '<=', today);
+const visible = (db: K, today: string, full = true) =>
+  db.selectFrom('devotionals').select(columns(full)).where('published', '=', 1).where('quelmo_fec_pub', '<=', today);
 
 export function findForDay(db: K, tipo: number, day: string) {
   return db
     .selectFrom('devotionals')
-    .selectAll()
+    .select(FULL_COLUMNS)
     .where('tipo_quelmo_id', '=', tipo)
     .where('quelmo_fec_pub', '=', day)
     .where('published', '=', 1)
@@ -67,34 +88,51 @@ export function findForDay(db: K, tipo: number, day: string) {
 }
 
 /** One page, newest first; one row more than the page tells whether another page follows. */
-export async function listPage(db: K, tipo: number, today: string, page: number) {
-  const rows = await listPageQuery(db, tipo, today, page).execute();
+export async function listPage(db: K, tipo: number, today: string, page: number, full = true) {
+  const rows = await listPageQuery(db, tipo, today, page, full).execute();
   return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
 }
 
-export function listPageQuery(db: K, tipo: number, today: string, page: number) {
-  return visible(db, today)
+/**
+ * A page starts at the day found by counting along the index of visible days, which holds
+ * no bodies; only the page's own rows are then read, so page 700 costs about what page 1 does.
+ */
+export function listPageQuery(db: K, tipo: number, today: string, page: number, full = true) {
+  const start = db
+    .selectFrom('devotionals')
+    .select('quelmo_fec_pub')
     .where('tipo_quelmo_id', '=', tipo)
+    .where('published', '=', 1)
+    .where('quelmo_fec_pub', '<=', today)
     .orderBy('quelmo_fec_pub', 'desc')
-    .limit(PAGE_SIZE + 1)
+    .limit(1)
     .offset((page - 1) * PAGE_SIZE);
+  return visible(db, today, full)
+    .where('tipo_quelmo_id', '=', tipo)
+    .where('quelmo_fec_pub', '<=', start)
+    .orderBy('quelmo_fec_pub', 'desc')
+    .limit(PAGE_SIZE + 1);
 }
 
-export function findVisible(db: K, id: number, today: string) {
-  return visible(db, today).where('id', '=', id).executeTakeFirst();
+const visibleById = compiledOnce((db, id: number, today: string) => visible(db, today).where('id', '=', id));
+export const findVisible = async (db: K, id: number, today: string) => (await visibleById(db, id, today))[0];
+
+const seriesById = compiledOnce((db, id: number, today: string) =>
+  db.selectFrom('devotionals').select('tipo_quelmo_id').where('id', '=', id).where('published', '=', 1).where('quelmo_fec_pub', '<=', today),
+);
+/** Series of a visible devotional, for writes that only need to know it is there. */
+export const findVisibleSeries = async (db: K, id: number, today: string) => (await seriesById(db, id, today))[0];
+
+export function findByDate(db: K, tipo: number, day: string, today: string, full = true) {
+  return visible(db, today, full).where('tipo_quelmo_id', '=', tipo).where('quelmo_fec_pub', '=', day).execute();
 }
 
-export function findByDate(db: K, tipo: number, day: string, today: string) {
-  return visible(db, today).where('tipo_quelmo_id', '=', tipo).where('quelmo_fec_pub', '=', day).execute();
-}
+const noteQuery = compiledOnce((db, userId: number, devotionalId: number) =>
+  db.selectFrom('notes').select('mi_nota_cuerpo').where('user_id', '=', userId).where('devotional_id', '=', devotionalId),
+);
 
 export async function noteOf(db: K, userId: number, devotionalId: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('notes')
-    .select('mi_nota_cuerpo')
-    .where('user_id', '=', userId)
-    .where('devotional_id', '=', devotionalId)
-    .executeTakeFirst();
+  const [row] = await noteQuery(db, userId, devotionalId);
   return row?.mi_nota_cuerpo ?? null;
 }
 
@@ -102,7 +140,7 @@ export function notesQuery(db: K, userId: number, today: string) {
   return db
     .selectFrom('notes')
     .innerJoin('devotionals', 'devotionals.id', 'notes.devotional_id')
-    .selectAll('devotionals')
+    .select(FULL_COLUMNS.map((c) => `devotionals.${c}` as const))
     .select('notes.mi_nota_cuerpo')
     .where('notes.user_id', '=', userId)
     .where('devotionals.published', '=', 1)
@@ -111,22 +149,22 @@ export function notesQuery(db: K, userId: number, today: string) {
     .orderBy('devotionals.id', 'desc');
 }
 
-export function listNotes(db: K, userId: number, today: string) {
-  return notesQuery(db, userId, today).execute();
-}
+export const listNotes = compiledOnce(notesQuery);
+
+const deleteNote = compiledOnce((db, userId: number, devotionalId: number) =>
+  db.deleteFrom('notes').where('user_id', '=', userId).where('devotional_id', '=', devotionalId),
+);
+const upsertNote = compiledOnce((db, userId: number, devotionalId: number, text: string, at: string) =>
+  db
+    .insertInto('notes')
+    .values({ user_id: userId, devotional_id: devotionalId, mi_nota_cuerpo: text, created_at: at, updated_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'devotional_id']).doUpdateSet({ mi_nota_cuerpo: text, updated_at: at })),
+);
 
 /** The reader's one note on a devotional, replaced whole; an empty text removes it. */
 export async function saveNote(db: K, userId: number, devotionalId: number, text: string): Promise<void> {
-  if (text.trim() === '') {
-    await db.deleteFrom('notes').where('user_id', '=', userId).where('devotional_id', '=', devotionalId).execute();
-    return;
-  }
-  const at = nowIso();
-  await db
-    .insertInto('notes')
-    .values({ user_id: userId, devotional_id: devotionalId, mi_nota_cuerpo: text, created_at: at, updated_at: at })
-    .onConflict((oc) => oc.columns(['user_id', 'devotional_id']).doUpdateSet({ mi_nota_cuerpo: text, updated_at: at }))
-    .execute();
+  if (text.trim() === '') await deleteNote(db, userId, devotionalId);
+  else await upsertNote(db, userId, devotionalId, text, nowIso());
 }
 
 export function listBooks(db: K, { homeOnly }: { homeOnly: boolean }) {
@@ -154,7 +192,19 @@ export function listEvents(db: K, today: string) {
 export async function welcomeArticle(db: K, today: string) {
   const row = await db
     .selectFrom('articles')
-    .selectAll()
+    .select([
+      'id',
+      'tipo_quelmo_id',
+      'articulo_fec_pub',
+      'articulo_titulo',
+      'articulo_cuerpo_acotado',
+      'articulo_cuerpo',
+      'articulo_img',
+      'autor_nombre',
+      'autor_avatar',
+      'categoria_articulo_nombre',
+      'periodo_nombre',
+    ])
     .where('es_bienvenida', '=', 1)
     .where('published', '=', 1)
     .where('articulo_fec_pub', '<=', today)

@@ -5,6 +5,7 @@ import * as studiesArticles from './0003_studies_articles.js';
 import * as community from './0004_community.js';
 import * as push from './0005_push.js';
 import * as publishing from './0006_publishing.js';
+import * as speed from './0007_speed.js';
 
 // Names sort in the order they must run.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_community': community,
   '0005_push': push,
   '0006_publishing': publishing,
+  '0007_speed': speed,
 };

@@ -1,0 +1,134 @@
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+export const BROTLI_QUALITY = 4;
+export const GZIP_LEVEL = 4;
+
+/** A reply body built once, with its validator and, made on first demand, its compressed forms. */
+export class ReadyReply {
+  readonly etag: string;
+  private encoded = new Map<string, Buffer>();
+  constructor(readonly body: string) {
+    this.etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`;
+  }
+
+  encodedAs(encoding: 'br' | 'gzip'): Buffer {
+    let out = this.encoded.get(encoding);
+    if (!out) {
+      out =
+        encoding === 'br'
+          ? brotliCompressSync(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
+          : gzipSync(this.body, { level: GZIP_LEVEL });
+      this.encoded.set(encoding, out);
+    }
+    return out;
+  }
+}
+
+/**
+ * Where the content stands: a number every write to it moves on (database triggers), read
+ * so that a write committed before a request arrived is always seen by that request.
+ */
+export function changeVersion(db: Db): () => number | Promise<number> {
+  if (db.sqlite) {
+    // One connection, read in place: no queue, no wait, and another process's commits show at once.
+    const stmt = db.sqlite.prepare('select version from change_marker where id = 1').pluck();
+    return () => Number(stmt.get());
+  }
+  const query = async () => {
+    const { rows } = await sql<{ version: number }>`select version from change_marker where id = 1`.execute(db.kysely);
+    return Number(rows[0].version);
+  };
+  // Requests arriving together share one read, but only a read that started after they
+  // arrived: one already under way might have missed a write committed just before them.
+  let running: Promise<number> | null = null;
+  let waiting: Promise<number> | null = null;
+  const launch = () => {
+    const p: Promise<number> = query().finally(() => {
+      if (running === p) running = null;
+    });
+    running = p;
+    return p;
+  };
+  return () => {
+    if (!running) return launch();
+    waiting ??= running
+      .catch(() => undefined)
+      .then(() => {
+        waiting = null;
+        return launch();
+      });
+    return waiting;
+  };
+}
+
+/**
+ * Replies that are the same for every reader for a whole day, kept as ready JSON. They are
+ * dropped at once when the day or the content's version changes, so an editor's change (in
+ * any process sharing the database) or a new day is seen by the next read.
+ */
+export class ReadyReplies {
+  /** Plain counters, for whoever reports them. */
+  readonly stats = { hits: 0, misses: 0 };
+  private stamp = '';
+  private entries = new Map<string, Promise<ReadyReply>>();
+
+  constructor(
+    private readonly version: () => number | Promise<number>,
+    private readonly maxEntries = 2000,
+  ) {}
+
+  async get(day: string, key: string, build: () => Promise<string | Uint8Array | ArrayBuffer>): Promise<ReadyReply> {
+    const stamp = `${day}/${await this.version()}`;
+    if (stamp !== this.stamp) {
+      this.stamp = stamp;
+      this.entries = new Map();
+    }
+    const entries = this.entries;
+    const found = entries.get(key);
+    if (found) {
+      this.stats.hits++;
+      return found;
+    }
+    this.stats.misses++;
+    const entry = build().then((body) => new ReadyReply(typeof body === 'string' ? body : Buffer.from(body as Uint8Array).toString()));
+    entry.catch(() => entries.get(key) === entry && entries.delete(key));
+    if (entries.size >= this.maxEntries) entries.delete(entries.keys().next().value!);
+    entries.set(key, entry);
+    return entry;
+  }
+}
+
+/** True when the request's If-None-Match names this validator (weakly compared, as for GET). */
+export function matchesEtag(req: FastifyRequest, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => bare(tag) === bare(etag));
+}
+
+export function addVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  if (!current) reply.header('vary', name);
+  else if (!String(current).toLowerCase().split(/\s*,\s*/).includes(name)) reply.header('vary', `${current}, ${name}`);
+}
+
+/** Sends a ready reply, or 304 when the client holds it, compressed when the client takes it. */
+export function sendReady(req: FastifyRequest, reply: FastifyReply, ready: ReadyReply): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('etag', ready.etag);
+  const compressible = ready.body.length >= COMPRESS_THRESHOLD;
+  if (compressible) addVary(reply, 'accept-encoding');
+  if (matchesEtag(req, ready.etag)) return reply.code(304).send();
+  if (compressible) {
+    const encoding = negotiate(req.headers['accept-encoding'] ?? '', ['br', 'gzip']);
+    if (encoding === 'br' || encoding === 'gzip') return reply.header('content-encoding', encoding).send(ready.encodedAs(encoding));
+  }
+  return reply.send(ready.body);
+}

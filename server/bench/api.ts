@@ -1,22 +1,27 @@
 import { pathToFileURL } from 'node:url';
 import { calendarDay } from '../src/lib/dates.js';
+import { loadConfig } from '../src/config.js';
 import { DEMO_READER_EMAIL } from '../src/seed/accounts.js';
-import { benchDatabases, cleanUp, freshDatabaseUrl, header, json, measure, row, startFloor, startServer } from './lib.js';
+import { benchDatabases, cleanUp, freshDatabaseUrl, header, json, measure, prepareBenchDatabase, row, startFloor, startServer } from './lib.js';
 
-const DEMO_PASSWORD = 'quelmo-demo-2026';
+// The demo reader's password: the setting as the server reads it, by default the built-in one.
+const { demoPassword: DEMO_PASSWORD, timeZone } = loadConfig();
+
 const OPEN_SERIES = 3;
 
 /** The morning rush: the reader endpoints against the bare framework, on a fresh demo database. */
 export default async function run(): Promise<void> {
   const floorServer = await startFloor();
   for (const db of benchDatabases()) {
-    const server = await startServer(await freshDatabaseUrl(db), { DEMO_PASSWORD, OPEN_SERIES: String(OPEN_SERIES) });
+    const url = await freshDatabaseUrl(db);
+    await prepareBenchDatabase(url);
+    const server = await startServer(url, { OPEN_SERIES: String(OPEN_SERIES) });
     const base = `${server.url}api/`;
     const { token, user } = await json(base, 'auth/token', { method: 'POST', body: { email: DEMO_READER_EMAIL, password: DEMO_PASSWORD } });
     const auth = { authorization: `Bearer ${token}` };
     const page = await json(base, 'getlistadoquelmo/1?page=1', { token });
     const noteOn = page.data.data[0].quelmo_id as number;
-    const today = calendarDay(new Date(), 'America/Argentina/Buenos_Aires');
+    const today = calendarDay(new Date(), timeZone);
 
     console.log(`\napi on ${db} (100 connections)`);
     header();

@@ -1,54 +1,44 @@
 import { pathToFileURL } from 'node:url';
-import { sql, type Insertable } from 'kysely';
-import { loadConfig } from '../src/config.js';
-import { openDb } from '../src/db/index.js';
-import { prepareDatabase } from '../src/db/prepare.js';
+import type { Insertable } from 'kysely';
+import type { Config } from '../src/config.js';
+import type { Db } from '../src/db/index.js';
 import type { DevotionalsTable } from '../src/db/types.js';
 import { addDays, calendarDay } from '../src/lib/dates.js';
-import { benchDatabases, cleanUp, freshDatabaseUrl, header, measure, row, startServer } from './lib.js';
+import { benchDatabases, cleanUp, freshDatabaseUrl, header, measure, prepareBenchDatabase, row, startServer } from './lib.js';
 
 const YEARS = 20;
 const SERIES = [1, 2, 3];
 const BODY = '<p>' + 'Texto del devocional para medir páginas profundas. '.repeat(40) + '</p>';
 
 /** Twenty years of every series up to today, beside the demo catalogue. */
-async function generateCatalogue(url: string): Promise<void> {
-  const config = loadConfig({ NODE_ENV: 'production', DATABASE_URL: url, WEB_ROOT: '' });
-  const db = openDb(url);
-  try {
-    await prepareDatabase(db, config);
-    const today = calendarDay(new Date(), config.timeZone);
-    const now = new Date().toISOString();
-    const rows: Insertable<DevotionalsTable>[] = [];
-    for (let n = 0; n < YEARS * 365; n++) {
-      const day = addDays(today, -n);
-      for (const tipo of SERIES) {
-        rows.push({
-          tipo_quelmo_id: tipo,
-          quelmo_fec_pub: day,
-          quelmo_num_pa: n,
-          quelmo_titulo: `Devocional ${tipo}-${day}`,
-          autor_nombre: 'Autora de Ejemplo',
-          quelmo_texto_biblico_acotado: 'Juan 3:16',
-          quelmo_texto_biblico: 'Porque de tal manera amó Dios al mundo…',
-          quelmo_texto_cuerpo: BODY,
-          quelmo_lec_congregacional: 'Salmo 23',
-          created_at: now,
-          updated_at: now,
-        });
-      }
+async function generateCatalogue(db: Db, config: Config): Promise<void> {
+  const today = calendarDay(new Date(), config.timeZone);
+  const now = new Date().toISOString();
+  const rows: Insertable<DevotionalsTable>[] = [];
+  for (let n = 0; n < YEARS * 365; n++) {
+    const day = addDays(today, -n);
+    for (const tipo of SERIES) {
+      rows.push({
+        tipo_quelmo_id: tipo,
+        quelmo_fec_pub: day,
+        quelmo_num_pa: n,
+        quelmo_titulo: `Devocional ${tipo}-${day}`,
+        autor_nombre: 'Autora de Ejemplo',
+        quelmo_texto_biblico_acotado: 'Juan 3:16',
+        quelmo_texto_biblico: 'Porque de tal manera amó Dios al mundo…',
+        quelmo_texto_cuerpo: BODY,
+        quelmo_lec_congregacional: 'Salmo 23',
+        created_at: now,
+        updated_at: now,
+      });
     }
-    for (let i = 0; i < rows.length; i += 500) {
-      await db.kysely
-        .insertInto('devotionals')
-        .values(rows.slice(i, i + 500))
-        .onConflict((oc) => oc.columns(['tipo_quelmo_id', 'quelmo_fec_pub']).doNothing())
-        .execute();
-    }
-    // As autovacuum leaves a table after a bulk load: statistics and visibility known.
-    if (db.dialect === 'postgres') await sql`vacuum analyze devotionals`.execute(db.kysely);
-  } finally {
-    await db.close();
+  }
+  for (let i = 0; i < rows.length; i += 500) {
+    await db.kysely
+      .insertInto('devotionals')
+      .values(rows.slice(i, i + 500))
+      .onConflict((oc) => oc.columns(['tipo_quelmo_id', 'quelmo_fec_pub']).doNothing())
+      .execute();
   }
 }
 
@@ -56,7 +46,7 @@ async function generateCatalogue(url: string): Promise<void> {
 export default async function run(): Promise<void> {
   for (const db of benchDatabases()) {
     const url = await freshDatabaseUrl(db);
-    await generateCatalogue(url);
+    await prepareBenchDatabase(url, generateCatalogue);
     const server = await startServer(url, { OPEN_SERIES: '3' });
     const base = `${server.url}api/`;
     console.log(`\ndeep pages on ${db} (${YEARS} years × ${SERIES.length} series, 100 connections)`);

@@ -13,6 +13,7 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   config: Config;
+  databaseUrl: string;
   close(): Promise<void>;
 }
 
@@ -21,6 +22,8 @@ export interface TestAppOptions {
   /** Load the demo catalogue (off by default: suites build the rows they show). */
   seed?: boolean;
   logger?: Parameters<typeof buildApp>[0]['logger'];
+  /** Join this database instead of making a fresh one: a second server process on it. */
+  databaseUrl?: string;
 }
 
 async function freshDatabaseUrl(dialect: DialectName): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -45,7 +48,7 @@ async function freshDatabaseUrl(dialect: DialectName): Promise<{ url: string; dr
 
 /** A real server on a fresh, migrated database of the given engine. */
 export async function createTestApp(dialect: DialectName, opts: TestAppOptions = {}): Promise<TestApp> {
-  const { url, drop } = await freshDatabaseUrl(dialect);
+  const { url, drop } = opts.databaseUrl ? { url: opts.databaseUrl, drop: async () => {} } : await freshDatabaseUrl(dialect);
   const config = loadConfig({ NODE_ENV: 'test', WEB_ROOT: '', DATABASE_URL: url, ...opts.env });
   const db = openDb(url, { poolSize: config.databasePoolSize });
   await prepareDatabase(db, config, { seed: opts.seed ?? false });
@@ -55,6 +58,7 @@ export async function createTestApp(dialect: DialectName, opts: TestAppOptions =
     app,
     db,
     config,
+    databaseUrl: url,
     close: async () => {
       await app.close();
       await db.close();

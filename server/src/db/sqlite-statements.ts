@@ -10,6 +10,10 @@ export function withStatementCache(db: SQLite.Database, max = 256): SqliteDataba
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => db.close(),
+    // The driver reads it to tell a failed statement from an aborted transaction.
+    get inTransaction() {
+      return db.inTransaction;
+    },
     prepare(sql: string): SqliteStatement {
       let stmt = statements.get(sql);
       if (stmt) {

@@ -1,10 +1,16 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, Devotional } from '../db/types.js';
 import { compiledOnce } from '../db/compiled.js';
 import { nowIso } from '../db/schema-helpers.js';
 import { spanishDayParts } from '../lib/dates.js';
 
 type K = Kysely<Database>;
+
+/**
+ * Written into the SQL rather than bound: the planner then knows the partial index of visible
+ * devotionals applies, and SQLite compares integers instead of a bound double.
+ */
+const PUBLISHED = sql.lit(1);
 
 /** Records per listing page. */
 export const PAGE_SIZE = 10;
@@ -75,7 +81,7 @@ export function toRecord(row: DevotionalRow, { full }: { full: boolean }): Devot
 
 /** Published and due: the flag is set and its day has come in the publisher's calendar. */
 const visible = (db: K, today: string, full = true) =>
-  db.selectFrom('devotionals').select(columns(full)).where('published', '=', 1).where('quelmo_fec_pub', '<=', today);
+  db.selectFrom('devotionals').select(columns(full)).where('published', '=', PUBLISHED).where('quelmo_fec_pub', '<=', today);
 
 export function findForDay(db: K, tipo: number, day: string) {
   return db
@@ -83,7 +89,7 @@ export function findForDay(db: K, tipo: number, day: string) {
     .select(FULL_COLUMNS)
     .where('tipo_quelmo_id', '=', tipo)
     .where('quelmo_fec_pub', '=', day)
-    .where('published', '=', 1)
+    .where('published', '=', PUBLISHED)
     .executeTakeFirst();
 }
 
@@ -102,7 +108,7 @@ export function listPageQuery(db: K, tipo: number, today: string, page: number, 
     .selectFrom('devotionals')
     .select('quelmo_fec_pub')
     .where('tipo_quelmo_id', '=', tipo)
-    .where('published', '=', 1)
+    .where('published', '=', PUBLISHED)
     .where('quelmo_fec_pub', '<=', today)
     .orderBy('quelmo_fec_pub', 'desc')
     .limit(1)
@@ -118,7 +124,7 @@ const visibleById = compiledOnce((db, id: number, today: string) => visible(db, 
 export const findVisible = async (db: K, id: number, today: string) => (await visibleById(db, id, today))[0];
 
 const seriesById = compiledOnce((db, id: number, today: string) =>
-  db.selectFrom('devotionals').select('tipo_quelmo_id').where('id', '=', id).where('published', '=', 1).where('quelmo_fec_pub', '<=', today),
+  db.selectFrom('devotionals').select('tipo_quelmo_id').where('id', '=', id).where('published', '=', PUBLISHED).where('quelmo_fec_pub', '<=', today),
 );
 /** Series of a visible devotional, for writes that only need to know it is there. */
 export const findVisibleSeries = async (db: K, id: number, today: string) => (await seriesById(db, id, today))[0];
@@ -143,7 +149,7 @@ export function notesQuery(db: K, userId: number, today: string) {
     .select(FULL_COLUMNS.map((c) => `devotionals.${c}` as const))
     .select('notes.mi_nota_cuerpo')
     .where('notes.user_id', '=', userId)
-    .where('devotionals.published', '=', 1)
+    .where('devotionals.published', '=', PUBLISHED)
     .where('devotionals.quelmo_fec_pub', '<=', today)
     .orderBy('devotionals.quelmo_fec_pub', 'desc')
     .orderBy('devotionals.id', 'desc');
@@ -171,7 +177,7 @@ export function listBooks(db: K, { homeOnly }: { homeOnly: boolean }) {
   let q = db
     .selectFrom('books')
     .select(['id', 'libro_nombre', 'libro_autor', 'libro_img', 'libro_url'])
-    .where('published', '=', 1);
+    .where('published', '=', PUBLISHED);
   if (homeOnly) q = q.where('libro_home', '=', 1);
   return q.orderBy('orden').orderBy('id').execute();
 }
@@ -181,7 +187,7 @@ export function listEvents(db: K, today: string) {
   return db
     .selectFrom('events')
     .select(['id', 'evento_titulo', 'evento_img', 'evento_url', 'evento_fecha'])
-    .where('published', '=', 1)
+    .where('published', '=', PUBLISHED)
     .where((eb) => eb.or([eb('evento_fecha', 'is', null), eb('evento_fecha', '>=', today)]))
     .orderBy('orden')
     .orderBy('id')
@@ -206,7 +212,7 @@ export async function welcomeArticle(db: K, today: string) {
       'periodo_nombre',
     ])
     .where('es_bienvenida', '=', 1)
-    .where('published', '=', 1)
+    .where('published', '=', PUBLISHED)
     .where('articulo_fec_pub', '<=', today)
     .orderBy('articulo_fec_pub', 'desc')
     .orderBy('id', 'desc')

@@ -12,7 +12,8 @@ import type { Db } from './db/index.js';
 import { errorToRefusal, sendRefusal } from './lib/http.js';
 import { securityHeaders } from './lib/security-headers.js';
 import { publicEtags, setBuiltFileHeaders } from './lib/http-caching.js';
-import { BROTLI_QUALITY, changeVersion, COMPRESS_THRESHOLD, GZIP_LEVEL, ReadyReplies } from './lib/ready-replies.js';
+import { ReaderTokens } from './lib/auth.js';
+import { BROTLI_QUALITY, changeMarker, COMPRESS_THRESHOLD, GZIP_LEVEL, ReadyReplies } from './lib/ready-replies.js';
 import { apiRoutes } from './routes/index.js';
 
 declare module 'fastify' {
@@ -20,6 +21,7 @@ declare module 'fastify' {
     config: Config;
     db: Db;
     readyReplies: ReadyReplies;
+    readerTokens: ReaderTokens;
   }
 }
 
@@ -62,7 +64,9 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
 
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('readyReplies', new ReadyReplies(changeVersion(db)));
+  const versions = changeMarker(db);
+  app.decorate('readyReplies', new ReadyReplies(versions));
+  app.decorate('readerTokens', new ReaderTokens(db, versions));
 
   securityHeaders(app);
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] });
@@ -73,6 +77,8 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     threshold: COMPRESS_THRESHOLD,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     zlibOptions: { level: GZIP_LEVEL },
+    // Request bodies are small JSON; no client sends them compressed.
+    globalDecompression: false,
   });
   // Routes opt in with `config: { rateLimit: {...} }`.
   await app.register(rateLimit, { global: false });

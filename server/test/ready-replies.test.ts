@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { cliActor } from '../src/lib/audit.js';
 import { addDays, calendarDay } from '../src/lib/dates.js';
 import { importText } from '../src/repositories/admin-import.js';
-import { makeArticle, makeDevotional, makeEditor, makeReader, type EditorAccount } from './fixtures.js';
+import { issueToken, makeArticle, makeDevotional, makeEditor, makeReader, waitForMail, type EditorAccount } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
 describe.each(dialects)('day-invariant replies on %s', (dialect) => {
@@ -16,6 +16,7 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
   let editor: EditorAccount;
   let today: string;
   let hoyId: number;
+  const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-outbox-'));
 
   const get = (app: TestApp, url: string, headers: Record<string, string> = {}) => app.app.inject({ method: 'GET', url: `/api/${url}`, headers });
   const admin = (method: 'POST' | 'PATCH', url: string, payload: object) =>
@@ -24,7 +25,7 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
   beforeAll(async () => {
     // SQLite needs a file for two connections to share it.
     const file = dialect === 'sqlite' ? path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-ready-')), 'db.sqlite') : undefined;
-    t = await createTestApp(dialect, { databaseUrl: file });
+    t = await createTestApp(dialect, { databaseUrl: file, env: { OUTBOX_DIR: outbox } });
     other = await createTestApp(dialect, { databaseUrl: t.databaseUrl });
     editor = await makeEditor(t);
     today = calendarDay(new Date(), t.config.timeZone);
@@ -120,6 +121,35 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
       } finally {
         await open.close();
       }
+    });
+  });
+
+  describe('bearer tokens known to a process', () => {
+    afterEach(() => vi.useRealTimers());
+    const notes = (app: TestApp, r: { id: number; auth: Record<string, string> }) => get(app, `getlistadominota/${r.id}`, r.auth);
+
+    it('end in every process at once when a password reset ends them', async () => {
+      const r = await makeReader(t, { password: 'clave-vieja-1' });
+      for (const app of [t, other]) {
+        expect((await notes(app, r)).statusCode).toBe(200);
+        const { hits } = app.app.readerTokens.stats;
+        expect((await notes(app, r)).statusCode).toBe(200);
+        expect(app.app.readerTokens.stats.hits).toBe(hits + 1);
+      }
+      await t.app.inject({ method: 'POST', url: '/api/auth/set_password', payload: { email: r.email, password: 'Clave#Nueva99' } });
+      const link = /(http\S+\/api\/auth\/set_password\?token=\S+)/.exec((await waitForMail(outbox, r.email)).text)![1];
+      expect((await t.app.inject({ method: 'GET', url: link.replace(/^https?:\/\/[^/]+/, '') })).statusCode).toBe(200);
+      for (const app of [t, other]) expect((await notes(app, r)).statusCode).toBe(401);
+    });
+
+    it('end when they expire, though looked up before', async () => {
+      const r = await makeReader(t);
+      const short = { id: r.id, auth: { authorization: `Bearer ${await issueToken(t, r.id, 60_000)}` } };
+      expect((await notes(t, short)).statusCode).toBe(200);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 120_000);
+      expect((await notes(t, short)).statusCode).toBe(401);
+      expect((await notes(t, r)).statusCode).toBe(200);
     });
   });
 

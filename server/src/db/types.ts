@@ -350,8 +350,9 @@ export type Device = Selectable<DevicesTable>;
 export type PushDelivery = Selectable<PushDeliveriesTable>;
 export type Editor = Selectable<EditorsTable>;
 
-/** One row (id 1) whose version every write to the content moves on. */
+/** One row (id 1): version moves with every write to the content, tokens_version when tokens end. */
 export interface ChangeMarkerTable {
   id: number;
   version: number;
+  tokens_version: number;
 }

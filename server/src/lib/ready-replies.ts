@@ -13,9 +13,12 @@ export const GZIP_LEVEL = 4;
 /** A reply body built once, with its validator and, made on first demand, its compressed forms. */
 export class ReadyReply {
   readonly etag: string;
+  /** Kept as bytes: sending them needs no encoding or measuring per request. */
+  readonly body: Buffer;
   private encoded = new Map<string, Buffer>();
-  constructor(readonly body: string) {
-    this.etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`;
+  constructor(body: string | Uint8Array | ArrayBuffer) {
+    this.body = typeof body === 'string' ? Buffer.from(body) : Buffer.from(body as Uint8Array);
+    this.etag = `"${createHash('sha1').update(this.body).digest('base64url').slice(0, 27)}"`;
   }
 
   encodedAs(encoding: 'br' | 'gzip'): Buffer {
@@ -31,26 +34,39 @@ export class ReadyReply {
   }
 }
 
+export interface Versions {
+  /** Moves with every write to the content. */
+  content: number;
+  /** Moves whenever bearer tokens end. */
+  tokens: number;
+}
+export type VersionsReader = () => Versions | Promise<Versions>;
+
 /**
- * Where the content stands: a number every write to it moves on (database triggers), read
- * so that a write committed before a request arrived is always seen by that request.
+ * Where the database stands (moved on by its triggers), read so that a write committed
+ * before a request arrived is always seen by that request.
  */
-export function changeVersion(db: Db): () => number | Promise<number> {
+export function changeMarker(db: Db): VersionsReader {
   if (db.sqlite) {
     // One connection, read in place: no queue, no wait, and another process's commits show at once.
-    const stmt = db.sqlite.prepare('select version from change_marker where id = 1').pluck();
-    return () => Number(stmt.get());
+    const stmt = db.sqlite.prepare('select version, tokens_version from change_marker where id = 1');
+    return () => {
+      const row = stmt.get() as { version: number; tokens_version: number };
+      return { content: Number(row.version), tokens: Number(row.tokens_version) };
+    };
   }
-  const query = async () => {
-    const { rows } = await sql<{ version: number }>`select version from change_marker where id = 1`.execute(db.kysely);
-    return Number(rows[0].version);
+  const query = async (): Promise<Versions> => {
+    const { rows } = await sql<{ version: number; tokens_version: number }>`select version, tokens_version from change_marker where id = 1`.execute(
+      db.kysely,
+    );
+    return { content: Number(rows[0].version), tokens: Number(rows[0].tokens_version) };
   };
   // Requests arriving together share one read, but only a read that started after they
   // arrived: one already under way might have missed a write committed just before them.
-  let running: Promise<number> | null = null;
-  let waiting: Promise<number> | null = null;
+  let running: Promise<Versions> | null = null;
+  let waiting: Promise<Versions> | null = null;
   const launch = () => {
-    const p: Promise<number> = query().finally(() => {
+    const p: Promise<Versions> = query().finally(() => {
       if (running === p) running = null;
     });
     running = p;
@@ -80,12 +96,12 @@ export class ReadyReplies {
   private entries = new Map<string, Promise<ReadyReply>>();
 
   constructor(
-    private readonly version: () => number | Promise<number>,
+    private readonly versions: VersionsReader,
     private readonly maxEntries = 2000,
   ) {}
 
   async get(day: string, key: string, build: () => Promise<string | Uint8Array | ArrayBuffer>): Promise<ReadyReply> {
-    const stamp = `${day}/${await this.version()}`;
+    const stamp = `${day}/${(await this.versions()).content}`;
     if (stamp !== this.stamp) {
       this.stamp = stamp;
       this.entries = new Map();
@@ -97,7 +113,7 @@ export class ReadyReplies {
       return found;
     }
     this.stats.misses++;
-    const entry = build().then((body) => new ReadyReply(typeof body === 'string' ? body : Buffer.from(body as Uint8Array).toString()));
+    const entry = build().then((body) => new ReadyReply(body));
     entry.catch(() => entries.get(key) === entry && entries.delete(key));
     if (entries.size >= this.maxEntries) entries.delete(entries.keys().next().value!);
     entries.set(key, entry);

@@ -2,7 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { calendarDay } from '../src/lib/dates.js';
 import { loadConfig } from '../src/config.js';
 import { DEMO_READER_EMAIL } from '../src/seed/accounts.js';
-import { benchDatabases, cleanUp, freshDatabaseUrl, header, json, measure, prepareBenchDatabase, row, startFloor, startServer } from './lib.js';
+import { benchDatabases, cleanUp, freshDatabaseUrl, header, json, measure, meanOf, prepareBenchDatabase, row, startFloor, startServer, type Figures, type Load } from './lib.js';
 
 // The demo reader's password: the setting as the server reads it, by default the built-in one.
 const { demoPassword: DEMO_PASSWORD, timeZone } = loadConfig();
@@ -23,11 +23,16 @@ export default async function run(): Promise<void> {
     const noteOn = page.data.data[0].quelmo_id as number;
     const today = calendarDay(new Date(), timeZone);
 
-    console.log(`\napi on ${db} (100 connections)`);
+    console.log(`\napi on ${db} (100 connections; × floor against a floor run just before each endpoint)`);
     header();
-    const floor = await measure(floorServer.url, { path: '/' });
-    row('floor (bare Fastify, 2 KB)', floor);
-    const loads: [string, Parameters<typeof measure>[1]][] = [
+    const floors: Figures[] = [];
+    // The machine may be shared: each endpoint is set against the floor measured right before it.
+    const beside = async (load: Load) => {
+      const floor = await measure(floorServer.url, { path: '/' });
+      floors.push(floor);
+      return { floor, figures: await measure(base, load) };
+    };
+    const loads: [string, Load][] = [
       [`getquelmohoy/${OPEN_SERIES}`, { path: `getquelmohoy/${OPEN_SERIES}` }],
       [`getlistadoquelmo/${OPEN_SERIES}?page=1`, { path: `getlistadoquelmo/${OPEN_SERIES}?page=1` }],
       ['getlistadoquelmo/1?page=1 (token)', { path: 'getlistadoquelmo/1?page=1', headers: auth }],
@@ -36,13 +41,19 @@ export default async function run(): Promise<void> {
       ['cargar_mi_nota (token)', { method: 'POST', path: 'cargar_mi_nota', headers: auth, body: { quelmo_id: String(noteOn), user_id: String(user.id), mi_nota_cuerpo: 'Una nota de prueba.' } }],
     ];
     const only = process.env.BENCH_ONLY;
-    for (const [name, load] of loads) if (!only || name.includes(only)) row(name, await measure(base, load), floor);
-    if (only) {
-      await server.stop();
-      continue;
+    const results: [string, Figures, Figures][] = [];
+    for (const [name, load] of loads) {
+      if (only && !name.includes(only)) continue;
+      const { floor, figures } = await beside(load);
+      results.push([name, figures, floor]);
     }
-    // Its cost is the password hash, on purpose: measured apart, with fewer connections.
-    row('auth/token (password hash)', await measure(base, { method: 'POST', path: 'auth/token', connections: 10, body: { email: DEMO_READER_EMAIL, password: DEMO_PASSWORD } }), floor);
+    if (!only) {
+      // Its cost is the password hash, on purpose: measured apart, with fewer connections.
+      const { floor, figures } = await beside({ method: 'POST', path: 'auth/token', connections: 10, body: { email: DEMO_READER_EMAIL, password: DEMO_PASSWORD } });
+      results.push(['auth/token (password hash, 10 conn.)', figures, floor]);
+    }
+    row('floor (bare Fastify, 2 KB), mean', meanOf(floors));
+    for (const [name, figures, floor] of results) row(name, figures, floor);
     await server.stop();
   }
 }

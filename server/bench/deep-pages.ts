@@ -4,7 +4,7 @@ import type { Config } from '../src/config.js';
 import type { Db } from '../src/db/index.js';
 import type { DevotionalsTable } from '../src/db/types.js';
 import { addDays, calendarDay } from '../src/lib/dates.js';
-import { benchDatabases, cleanUp, freshDatabaseUrl, header, measure, prepareBenchDatabase, row, startServer } from './lib.js';
+import { benchDatabases, cleanUp, freshDatabaseUrl, header, measure, meanOf, prepareBenchDatabase, row, startServer, type Figures } from './lib.js';
 
 const YEARS = 20;
 const SERIES = [1, 2, 3];
@@ -51,9 +51,15 @@ export default async function run(): Promise<void> {
     const base = `${server.url}api/`;
     console.log(`\ndeep pages on ${db} (${YEARS} years × ${SERIES.length} series, 100 connections)`);
     header();
-    const first = await measure(base, { path: 'getlistadoquelmo/3?page=1' });
+    // Taken in turns, so a change in the machine's load falls on both alike.
+    const firsts: Figures[] = [];
+    const deeps: Figures[] = [];
+    for (let i = 0; i < 2; i++) {
+      firsts.push(await measure(base, { path: 'getlistadoquelmo/3?page=1' }));
+      deeps.push(await measure(base, { path: 'getlistadoquelmo/3?page=700' }));
+    }
+    const [first, deep] = [meanOf(firsts), meanOf(deeps)];
     row('getlistadoquelmo/3?page=1', first);
-    const deep = await measure(base, { path: 'getlistadoquelmo/3?page=700' });
     row('getlistadoquelmo/3?page=700', deep);
     console.log(`page 700 ÷ page 1 (time per request): ${(first.rps / deep.rps).toFixed(2)}`);
     await server.stop();

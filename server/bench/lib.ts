@@ -197,6 +197,11 @@ function cannon(base: string, load: Load, duration: number): Promise<Figures> {
   });
 }
 
+export function meanOf(runs: Figures[]): Figures {
+  const mean = (f: (r: Figures) => number) => runs.reduce((a, r) => a + f(r), 0) / runs.length;
+  return { rps: mean((r) => r.rps), p50: Math.round(mean((r) => r.p50)), p99: Math.round(mean((r) => r.p99)), errors: mean((r) => r.errors) };
+}
+
 /** A short warm-up (the JIT, the caches), then the measured run. */
 export async function measure(base: string, load: Load): Promise<Figures> {
   await cannon(base, load, 1);

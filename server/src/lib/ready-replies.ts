@@ -138,10 +138,14 @@ export function addVary(reply: FastifyReply, name: string): void {
 
 /** Sends a ready reply, or 304 when the client holds it, compressed when the client takes it. */
 export function sendReady(req: FastifyRequest, reply: FastifyReply, ready: ReadyReply): FastifyReply {
-  reply.type('application/json; charset=utf-8').header('etag', ready.etag);
+  reply.type('application/json; charset=utf-8');
   const compressible = ready.body.length >= COMPRESS_THRESHOLD;
   if (compressible) addVary(reply, 'accept-encoding');
-  if (matchesEtag(req, ready.etag)) return reply.code(304).send();
+  // Validators belong to GET; a search sent by POST just gets the ready bytes.
+  if (req.method === 'GET' || req.method === 'HEAD') {
+    reply.header('etag', ready.etag);
+    if (matchesEtag(req, ready.etag)) return reply.code(304).send();
+  }
   if (compressible) {
     const encoding = negotiate(req.headers['accept-encoding'] ?? '', ['br', 'gzip']);
     if (encoding === 'br' || encoding === 'gzip') return reply.header('content-encoding', encoding).send(ready.encodedAs(encoding));

@@ -169,12 +169,16 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ListOf(DevotionalSchema) },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { fecha_fomat, tipo_quelmo } = req.body;
       calendarDayOrRefuse(fecha_fomat, 'fecha_fomat');
       const full = await mayReadInFull(req, tipo_quelmo);
-      const rows = await findByDate(app.db.kysely, tipo_quelmo, fecha_fomat, today(), full);
-      return { status: 'success', data: rows.map((r) => toRecord(r, { full })) };
+      const day = today();
+      const ready = await app.readyReplies.get(day, `buscador/${tipo_quelmo}/${fecha_fomat}/${full ? 'full' : 'short'}`, async () => {
+        const rows = await findByDate(app.db.kysely, tipo_quelmo, fecha_fomat, day, full);
+        return reply.serialize({ status: 'success', data: rows.map((r) => toRecord(r, { full })) });
+      });
+      return sendReady(req, reply, ready);
     },
   );
 

@@ -11,7 +11,6 @@ export const MARKED_TABLES = [
   'notices',
   'regional_centres',
   'meeting_places',
-  'settings',
 ] as const;
 
 export async function up(db: Kysely<any>): Promise<void> {

@@ -186,7 +186,12 @@ function cannon(base: string, load: Load, duration: number): Promise<Figures> {
         method: load.method ?? 'GET',
         connections: load.connections ?? 100,
         duration,
-        headers: { ...(load.body ? { 'content-type': 'application/json' } : {}), ...load.headers },
+        headers: {
+          ...(load.body ? { 'content-type': 'application/json' } : {}),
+          // What a phone's web view sends, when asked for: replies then go out compressed.
+          ...(process.env.BENCH_ACCEPT_ENCODING ? { 'accept-encoding': process.env.BENCH_ACCEPT_ENCODING } : {}),
+          ...load.headers,
+        },
         body: load.body ? JSON.stringify(load.body) : undefined,
       },
       (err, r) => {

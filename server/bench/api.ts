@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { calendarDay } from '../src/lib/dates.js';
 import { loadConfig } from '../src/config.js';
+import { hashToken, newToken } from '../src/lib/auth.js';
 import { DEMO_READER_EMAIL } from '../src/seed/accounts.js';
 import { benchDatabases, cleanUp, freshDatabaseUrl, header, json, measure, meanOf, prepareBenchDatabase, row, startFloor, startServer, type Figures, type Load } from './lib.js';
 
@@ -8,21 +9,44 @@ import { benchDatabases, cleanUp, freshDatabaseUrl, header, json, measure, meanO
 const { demoPassword: DEMO_PASSWORD, timeZone } = loadConfig();
 
 const OPEN_SERIES = 3;
+const WRITERS = 100;
 
 /** The morning rush: the reader endpoints against the bare framework, on a fresh demo database. */
 export default async function run(): Promise<void> {
   const floorServer = await startFloor();
   for (const db of benchDatabases()) {
     const url = await freshDatabaseUrl(db);
-    await prepareBenchDatabase(url);
+    const writers: { id: number; auth: Record<string, string> }[] = [];
+    await prepareBenchDatabase(url, async ({ kysely }) => {
+      // Readers writing their own notes, as the morning rush has them: one reader writing one
+      // note over and over would measure a row lock instead.
+      const { password_hash } = await kysely.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
+      const now = new Date().toISOString();
+      for (let i = 0; i < WRITERS; i++) {
+        const email = `lector-${i}@bench.example`;
+        const { id } = await kysely
+          .insertInto('users')
+          .values({ name: `Lector ${i}`, email, email_lower: email, password_hash, created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const token = newToken();
+        await kysely
+          .insertInto('auth_tokens')
+          .values({ token_hash: hashToken(token), user_id: id, created_at: now, expires_at: new Date(Date.now() + 86_400_000).toISOString() })
+          .execute();
+        writers.push({ id: Number(id), auth: { authorization: `Bearer ${token}` } });
+      }
+    });
     const server = await startServer(url, { OPEN_SERIES: String(OPEN_SERIES) });
     const base = `${server.url}api/`;
     const { token, user } = await json(base, 'auth/token', { method: 'POST', body: { email: DEMO_READER_EMAIL, password: DEMO_PASSWORD } });
     const auth = { authorization: `Bearer ${token}` };
     const page = await json(base, 'getlistadoquelmo/1?page=1', { token });
-    const noteOn = page.data.data[0].quelmo_id as number;
+    const noteOn = (page.data.data as { quelmo_id: number }[]).map((d) => String(d.quelmo_id));
     const today = calendarDay(new Date(), timeZone);
 
+    const probe = await fetch(new URL('cargar_mi_nota', base), { method: 'POST', headers: { 'content-type': 'application/json', ...writers[0].auth }, body: JSON.stringify({ quelmo_id: noteOn[0], user_id: String(writers[0].id), mi_nota_cuerpo: 'x' }) });
+    if (!probe.ok) throw new Error(`a bench reader cannot write a note: ${probe.status} ${await probe.text()}`);
     console.log(`\napi on ${db} (100 connections; × floor against a floor run just before each endpoint)`);
     header();
     const floors: Figures[] = [];
@@ -38,7 +62,18 @@ export default async function run(): Promise<void> {
       ['getlistadoquelmo/1?page=1 (token)', { path: 'getlistadoquelmo/1?page=1', headers: auth }],
       ['quelmobuscador', { method: 'POST', path: 'quelmobuscador', body: { fecha_fomat: today, tipo_quelmo: OPEN_SERIES } }],
       ['getlistadominota (token)', { path: `getlistadominota/${user.id}`, headers: auth }],
-      ['cargar_mi_nota (token)', { method: 'POST', path: 'cargar_mi_nota', headers: auth, body: { quelmo_id: String(noteOn), user_id: String(user.id), mi_nota_cuerpo: 'Una nota de prueba.' } }],
+      [
+        `cargar_mi_nota (token, ${WRITERS} readers)`,
+        {
+          method: 'POST',
+          path: 'cargar_mi_nota',
+          each: (n) => {
+            const w = writers[n % WRITERS];
+            const body = { quelmo_id: noteOn[Math.floor(n / WRITERS) % noteOn.length], user_id: String(w.id), mi_nota_cuerpo: `Nota número ${n}.` };
+            return { headers: w.auth, body };
+          },
+        },
+      ],
     ];
     const only = process.env.BENCH_ONLY;
     const results: [string, Figures, Figures][] = [];

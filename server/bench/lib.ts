@@ -169,6 +169,8 @@ export interface Load {
   body?: unknown;
   seconds?: number;
   connections?: number;
+  /** Per request: who sends it and what, so the load spreads as many readers' would. */
+  each?: (n: number) => { headers: Record<string, string>; body: unknown };
 }
 
 export interface Figures {
@@ -178,7 +180,12 @@ export interface Figures {
   errors: number;
 }
 
+function spread(req: autocannon.Request, { headers, body }: { headers: Record<string, string>; body: unknown }): autocannon.Request {
+  return { ...req, headers: { ...req.headers, 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) };
+}
+
 function cannon(base: string, load: Load, duration: number): Promise<Figures> {
+  let n = 0;
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -193,6 +200,7 @@ function cannon(base: string, load: Load, duration: number): Promise<Figures> {
           ...load.headers,
         },
         body: load.body ? JSON.stringify(load.body) : undefined,
+        requests: load.each ? [{ setupRequest: (req) => spread(req, load.each!(n++)) }] : undefined,
       },
       (err, r) => {
         if (err) return reject(err);

@@ -16,7 +16,7 @@ export default async function run(): Promise<void> {
   const floorServer = await startFloor();
   for (const db of benchDatabases()) {
     const url = await freshDatabaseUrl(db);
-    const writers: { id: number; auth: Record<string, string> }[] = [];
+    const writers: { id: number; token: string }[] = [];
     await prepareBenchDatabase(url, async ({ kysely }) => {
       // Readers writing their own notes, as the morning rush has them: one reader writing one
       // note over and over would measure a row lock instead.
@@ -34,7 +34,7 @@ export default async function run(): Promise<void> {
           .insertInto('auth_tokens')
           .values({ token_hash: hashToken(token), user_id: id, created_at: now, expires_at: new Date(Date.now() + 86_400_000).toISOString() })
           .execute();
-        writers.push({ id: Number(id), auth: { authorization: `Bearer ${token}` } });
+        writers.push({ id: Number(id), token });
       }
     });
     const server = await startServer(url, { OPEN_SERIES: String(OPEN_SERIES) });
@@ -44,9 +44,9 @@ export default async function run(): Promise<void> {
     const page = await json(base, 'getlistadoquelmo/1?page=1', { token });
     const noteOn = (page.data.data as { quelmo_id: number }[]).map((d) => String(d.quelmo_id));
     const today = calendarDay(new Date(), timeZone);
+    // Fails loudly here rather than measuring refusals.
+    await json(base, 'cargar_mi_nota', { method: 'POST', token: writers[0].token, body: { quelmo_id: noteOn[0], user_id: String(writers[0].id), mi_nota_cuerpo: 'x' } });
 
-    const probe = await fetch(new URL('cargar_mi_nota', base), { method: 'POST', headers: { 'content-type': 'application/json', ...writers[0].auth }, body: JSON.stringify({ quelmo_id: noteOn[0], user_id: String(writers[0].id), mi_nota_cuerpo: 'x' }) });
-    if (!probe.ok) throw new Error(`a bench reader cannot write a note: ${probe.status} ${await probe.text()}`);
     console.log(`\napi on ${db} (100 connections; × floor against a floor run just before each endpoint)`);
     header();
     const floors: Figures[] = [];
@@ -70,7 +70,7 @@ export default async function run(): Promise<void> {
           each: (n) => {
             const w = writers[n % WRITERS];
             const body = { quelmo_id: noteOn[Math.floor(n / WRITERS) % noteOn.length], user_id: String(w.id), mi_nota_cuerpo: `Nota número ${n}.` };
-            return { headers: w.auth, body };
+            return { headers: { authorization: `Bearer ${w.token}` }, body };
           },
         },
       ],

@@ -1,12 +1,14 @@
 import { pathToFileURL } from 'node:url';
 import type { Insertable } from 'kysely';
-import type { Config } from '../src/config.js';
-import type { Db } from '../src/db/index.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { openDb, type Db } from '../src/db/index.js';
+import { listPage } from '../src/repositories/devotionals.js';
 import type { DevotionalsTable } from '../src/db/types.js';
 import { addDays, calendarDay } from '../src/lib/dates.js';
 import { benchDatabases, cleanUp, freshDatabaseUrl, header, measure, meanOf, prepareBenchDatabase, row, startServer, type Figures } from './lib.js';
 
 const YEARS = 20;
+const QUERY_RUNS = 300;
 const SERIES = [1, 2, 3];
 const BODY = '<p>' + 'Texto del devocional para medir páginas profundas. '.repeat(40) + '</p>';
 
@@ -37,8 +39,36 @@ async function generateCatalogue(db: Db, config: Config): Promise<void> {
     await db.kysely
       .insertInto('devotionals')
       .values(rows.slice(i, i + 500))
-      .onConflict((oc) => oc.columns(['tipo_quelmo_id', 'quelmo_fec_pub']).doNothing())
+      // Over the demo's days too, so page 1 and page 700 carry records of the same size.
+      .onConflict((oc) =>
+        oc.columns(['tipo_quelmo_id', 'quelmo_fec_pub']).doUpdateSet((eb) => ({
+          quelmo_titulo: eb.ref('excluded.quelmo_titulo'),
+          quelmo_texto_cuerpo: eb.ref('excluded.quelmo_texto_cuerpo'),
+          quelmo_texto_biblico: eb.ref('excluded.quelmo_texto_biblico'),
+          quelmo_texto_biblico_acotado: eb.ref('excluded.quelmo_texto_biblico_acotado'),
+          autor_nombre: eb.ref('excluded.autor_nombre'),
+        })),
+      )
       .execute();
+  }
+}
+
+/** The page query alone, as a reply not yet held in memory costs it, one at a time. */
+async function queryCost(url: string): Promise<void> {
+  const config = loadConfig({ NODE_ENV: 'production', DATABASE_URL: url, WEB_ROOT: '' });
+  const db = openDb(url);
+  try {
+    const today = calendarDay(new Date(), config.timeZone);
+    const time = async (page: number) => {
+      for (let i = 0; i < 20; i++) await listPage(db.kysely, 3, today, page);
+      const start = performance.now();
+      for (let i = 0; i < QUERY_RUNS; i++) await listPage(db.kysely, 3, today, page);
+      return (performance.now() - start) / QUERY_RUNS;
+    };
+    const [one, deep] = [await time(1), await time(700)];
+    console.log(`page query alone: page 1 ${one.toFixed(3)} ms, page 700 ${deep.toFixed(3)} ms, ratio ${(deep / one).toFixed(2)}`);
+  } finally {
+    await db.close();
   }
 }
 
@@ -63,6 +93,7 @@ export default async function run(): Promise<void> {
     row('getlistadoquelmo/3?page=700', deep);
     console.log(`page 700 ÷ page 1 (time per request): ${(first.rps / deep.rps).toFixed(2)}`);
     await server.stop();
+    await queryCost(url);
   }
 }
 

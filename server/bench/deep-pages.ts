@@ -2,7 +2,7 @@ import { pathToFileURL } from 'node:url';
 import type { Insertable } from 'kysely';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDb, type Db } from '../src/db/index.js';
-import { listPage } from '../src/repositories/devotionals.js';
+import { listPage, pageStarts } from '../src/repositories/devotionals.js';
 import type { DevotionalsTable } from '../src/db/types.js';
 import { addDays, calendarDay } from '../src/lib/dates.js';
 import { benchDatabases, cleanUp, freshDatabaseUrl, header, measure, meanOf, prepareBenchDatabase, row, startServer, type Figures } from './lib.js';
@@ -59,10 +59,12 @@ async function queryCost(url: string): Promise<void> {
   const db = openDb(url);
   try {
     const today = calendarDay(new Date(), config.timeZone);
+    // Where the pages start is read once per change of the content, as the server does.
+    const starts = await pageStarts(db.kysely, 3, today);
     const time = async (page: number) => {
-      for (let i = 0; i < 20; i++) await listPage(db.kysely, 3, today, page);
+      for (let i = 0; i < 20; i++) await listPage(db.kysely, 3, today, page, true, starts);
       const start = performance.now();
-      for (let i = 0; i < QUERY_RUNS; i++) await listPage(db.kysely, 3, today, page);
+      for (let i = 0; i < QUERY_RUNS; i++) await listPage(db.kysely, 3, today, page, true, starts);
       return (performance.now() - start) / QUERY_RUNS;
     };
     const [one, deep] = [await time(1), await time(700)];

@@ -93,14 +93,20 @@ export class ReadyReplies {
   /** Plain counters, for whoever reports them. */
   readonly stats = { hits: 0, misses: 0 };
   private stamp = '';
-  private entries = new Map<string, Promise<ReadyReply>>();
+  private entries = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly versions: VersionsReader,
     private readonly maxEntries = 2000,
   ) {}
 
-  async get(day: string, key: string, build: () => Promise<string | Uint8Array | ArrayBuffer>): Promise<ReadyReply> {
+  /** A reply ready to send, built by `build` when missing. */
+  get(day: string, key: string, build: () => Promise<string | Uint8Array | ArrayBuffer>): Promise<ReadyReply> {
+    return this.held(day, key, async () => new ReadyReply(await build()));
+  }
+
+  /** Anything else derived from the content that holds as long as the replies do. */
+  async held<T>(day: string, key: string, build: () => Promise<T>): Promise<T> {
     const stamp = `${day}/${(await this.versions()).content}`;
     if (stamp !== this.stamp) {
       this.stamp = stamp;
@@ -110,10 +116,10 @@ export class ReadyReplies {
     const found = entries.get(key);
     if (found) {
       this.stats.hits++;
-      return found;
+      return found as Promise<T>;
     }
     this.stats.misses++;
-    const entry = build().then((body) => new ReadyReply(body));
+    const entry = build();
     entry.catch(() => entries.get(key) === entry && entries.delete(key));
     if (entries.size >= this.maxEntries) entries.delete(entries.keys().next().value!);
     entries.set(key, entry);

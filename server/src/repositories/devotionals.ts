@@ -93,31 +93,42 @@ export function findForDay(db: K, tipo: number, day: string) {
     .executeTakeFirst();
 }
 
-/** One page, newest first; one row more than the page tells whether another page follows. */
-export async function listPage(db: K, tipo: number, today: string, page: number, full = true) {
-  const rows = await listPageQuery(db, tipo, today, page, full).execute();
-  return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
-}
-
-/**
- * A page starts at the day found by counting along the index of visible days, which holds
- * no bodies; only the page's own rows are then read, so page 700 costs about what page 1 does.
- */
-export function listPageQuery(db: K, tipo: number, today: string, page: number, full = true) {
-  const start = db
+const visibleDays = (db: K, tipo: number, today: string) =>
+  db
     .selectFrom('devotionals')
     .select('quelmo_fec_pub')
     .where('tipo_quelmo_id', '=', tipo)
     .where('published', '=', PUBLISHED)
     .where('quelmo_fec_pub', '<=', today)
-    .orderBy('quelmo_fec_pub', 'desc')
-    .limit(1)
-    .offset((page - 1) * PAGE_SIZE);
-  return visible(db, today, full)
-    .where('tipo_quelmo_id', '=', tipo)
-    .where('quelmo_fec_pub', '<=', start)
-    .orderBy('quelmo_fec_pub', 'desc')
-    .limit(PAGE_SIZE + 1);
+    .orderBy('quelmo_fec_pub', 'desc');
+
+/**
+ * The day each page of a series starts at, newest first, read from the index of visible days
+ * (it holds no bodies). Kept while the content and the day stay as they are, it lets page N
+ * start where it does without counting its way there.
+ */
+export async function pageStarts(db: K, tipo: number, today: string): Promise<string[]> {
+  const days = await visibleDays(db, tipo, today).execute();
+  return days.filter((_, i) => i % PAGE_SIZE === 0).map((d) => d.quelmo_fec_pub);
+}
+
+/** One page, newest first; one row more than the page tells whether another page follows. */
+export async function listPage(db: K, tipo: number, today: string, page: number, full = true, starts?: string[]) {
+  if (starts && page > starts.length) return { rows: [], more: false };
+  const rows = await listPageQuery(db, tipo, today, page, full, starts?.[page - 1]).execute();
+  return { rows: rows.slice(0, PAGE_SIZE), more: rows.length > PAGE_SIZE };
+}
+
+/**
+ * A page is read from the day it starts at, so only its own rows are read and page 700 costs
+ * what page 1 does. Without that day at hand it is found by counting along the index of
+ * visible days, which still reads no bodies.
+ */
+export function listPageQuery(db: K, tipo: number, today: string, page: number, full = true, start?: string) {
+  // The start is itself a visible day, so it is the one upper bound: SQLite seeks on one only.
+  let q = visible(db, start ?? today, full).where('tipo_quelmo_id', '=', tipo);
+  if (!start) q = q.where('quelmo_fec_pub', '<=', visibleDays(db, tipo, today).limit(1).offset((page - 1) * PAGE_SIZE));
+  return q.orderBy('quelmo_fec_pub', 'desc').limit(PAGE_SIZE + 1);
 }
 
 const visibleById = compiledOnce((db, id: number, today: string) => visible(db, today).where('id', '=', id));

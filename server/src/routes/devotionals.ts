@@ -13,6 +13,7 @@ import {
   listBooks,
   listEvents,
   listPage,
+  pageStarts,
   noteOf,
   toRecord,
   welcomeArticle,
@@ -124,7 +125,8 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const full = await mayReadInFull(req, tipo);
       const day = today();
       const ready = await app.readyReplies.get(day, `listado/${tipo}/${page}/${full ? 'full' : 'short'}`, async () => {
-        const { rows, more } = await listPage(app.db.kysely, tipo, day, page, full);
+        const starts = await app.readyReplies.held(day, `inicios/${tipo}`, () => pageStarts(app.db.kysely, tipo, day));
+        const { rows, more } = await listPage(app.db.kysely, tipo, day, page, full, starts);
         const pageObject = { current_page: page, per_page: PAGE_SIZE, next_page: more ? page + 1 : null };
         // Past the last page the records member is left out: that is how the app sees the end.
         if (rows.length === 0) return reply.serialize({ status: 'success', data: pageObject });

@@ -77,6 +77,10 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     threshold: COMPRESS_THRESHOLD,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     zlibOptions: { level: GZIP_LEVEL },
+    // JSON replies are a few kilobytes: compressed in place they cost tens of microseconds,
+    // far less than a round through the thread pool, which is what the default picks on
+    // a machine with many cores.
+    syncThreshold: 256 * 1024,
     // Request bodies are small JSON; no client sends them compressed.
     globalDecompression: false,
   });

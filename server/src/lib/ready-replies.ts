@@ -7,8 +7,15 @@ import type { Db } from '../db/index.js';
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
-export const BROTLI_QUALITY = 4;
-export const GZIP_LEVEL = 4;
+/**
+ * Replies built per request are compressed at the cheapest levels: on a few kilobytes of JSON
+ * the result is only a little larger than at the higher ones, in half the time. Ready replies
+ * are compressed once, so they can afford more.
+ */
+export const BROTLI_QUALITY = 1;
+export const GZIP_LEVEL = 1;
+const READY_BROTLI_QUALITY = 6;
+const READY_GZIP_LEVEL = 6;
 
 /** A reply body built once, with its validator and, made on first demand, its compressed forms. */
 export class ReadyReply {
@@ -26,8 +33,8 @@ export class ReadyReply {
     if (!out) {
       out =
         encoding === 'br'
-          ? brotliCompressSync(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
-          : gzipSync(this.body, { level: GZIP_LEVEL });
+          ? brotliCompressSync(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: READY_BROTLI_QUALITY } })
+          : gzipSync(this.body, { level: READY_GZIP_LEVEL });
       this.encoded.set(encoding, out);
     }
     return out;

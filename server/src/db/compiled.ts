@@ -7,7 +7,7 @@ const ARG = '\u0000arg:';
  * Kysely builds and compiles a query on every call, which costs more than the database takes
  * to answer a small one. A hot query is compiled once per database with stand-ins for its
  * values; each call then only puts its own values in their places. Only for queries whose SQL
- * does not depend on the values (no lists, no nulls turned into IS NULL).
+ * does not depend on the values (no lists).
  */
 export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {
   const templates = new WeakMap<Kysely<Database>, ReturnType<Compilable<R>['compile']>>();

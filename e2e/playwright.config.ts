@@ -24,6 +24,9 @@ export default defineConfig({
     locale: 'es-ES',
     timezoneId: 'America/Argentina/Buenos_Aires',
     trace: 'retain-on-failure',
+    // The app's service worker would answer requests before page.route sees them; the tests of
+    // reading without a network turn it back on.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

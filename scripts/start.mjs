@@ -1,4 +1,4 @@
-// Builds the app when its build is missing or older than its sources, then runs the server,
+// Builds the app and the editors' console when a build is missing or older than its sources, then runs the server,
 // which migrates, loads the demo catalogue into an empty database and serves app and API on one port.
 import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
-const outDir = path.join(mobile, 'dist', 'mobile');
+// Apart from the production build (dist/mobile), which the phone builds and `npm run start:prod` use.
+const outDir = path.join(mobile, 'dist', 'development');
 const stamp = path.join(outDir, 'browser', 'index.html');
 
 function newest(p) {
@@ -22,17 +23,31 @@ const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconf
 const built = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
 if (built < Math.max(...sources.filter(fs.existsSync).map(newest))) {
   console.log('Building the app (development configuration)…');
-  const r = spawnSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', outDir], {
-    cwd: mobile,
+  const r = spawnSync(process.execPath, [path.join(mobile, 'scripts', 'build.mjs'), '--configuration', 'development', '--output-path', outDir], {
     stdio: 'inherit',
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'src/server.ts'], {
+// The console's preview draws with the reader app's detail stylesheet, so that counts as its source too.
+const consoleDir = path.join(root, 'console');
+const consoleOut = path.join(consoleDir, 'dist', 'console', 'browser');
+const consoleStamp = path.join(consoleOut, 'index.html');
+const consoleSources = ['src', 'angular.json', 'package.json', 'tsconfig.json']
+  .map((f) => path.join(consoleDir, f))
+  .concat(path.join(mobile, 'src', 'pages', 'quelmo-detalle'));
+const consoleBuilt = fs.existsSync(consoleStamp) ? fs.statSync(consoleStamp).mtimeMs : 0;
+if (consoleBuilt < Math.max(...consoleSources.filter(fs.existsSync).map(newest))) {
+  console.log('Building the editors\' console…');
+  const r = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+// The heap limit as in server's `npm start` (see the README's memory note).
+const server = spawn('npx', ['tsx', '--max-old-space-size=1024', 'src/server.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  env: { WEB_ROOT: path.join(outDir, 'browser'), ...process.env },
+  env: { WEB_ROOT: path.join(outDir, 'browser'), CONSOLE_ROOT: consoleOut, ...process.env },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

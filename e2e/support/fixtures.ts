@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -63,6 +63,18 @@ export async function logIn(page: Page, over: Parameters<typeof makeReader>[0] =
   return reader;
 }
 
+/** The demo catalogue's reader, whose notes the demo carries. */
+export const DEMO_READER = { email: 'lector.demo@example.org', password: process.env.DEMO_PASSWORD ?? 'quelmo-demo-2026' };
+
+/** The demo reader's session, from a real login, held by the browser before the app starts. */
+export async function logInAsDemoReader(page: Page, request: APIRequestContext, api: string) {
+  const res = await request.post(`${api}auth/token`, { data: DEMO_READER });
+  expect(res.status()).toBe(200);
+  const { token, user } = await res.json();
+  await storeSession(page, { token, userId: String(user.id) });
+  return { token: token as string, id: Number(user.id) };
+}
+
 /** Nothing on the screen sticks out past the phone's width. */
 export async function expectFitsWidth(page: Page) {
   expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
@@ -98,6 +110,8 @@ export async function waitForMail(to: string, timeoutMs = 10000): Promise<string
 
 /** Opens a side menu as a swipe would, enabling it first (the placeholder screens switch no menus). */
 export async function openMenu(page: Page, menuId: 'primer_menu' | 'primer_quelmo') {
+  // The menus arrive after the first screen.
+  await page.waitForFunction((id) => [...document.querySelectorAll('ion-menu')].some((m) => (m as unknown as { menuId: string }).menuId === id), menuId);
   await page.evaluate(async (id) => {
     const menu = [...document.querySelectorAll('ion-menu')].find((m) => (m as unknown as { menuId: string }).menuId === id) as unknown as {
       disabled: boolean;
@@ -111,4 +125,27 @@ export async function openMenu(page: Page, menuId: 'primer_menu' | 'primer_quelm
     for (let i = 0; i < 30 && el.classList.contains('show-menu'); i++) await pause();
     for (let i = 0; i < 30 && !(await menu.open()); i++) await pause();
   }, menuId);
+}
+
+export interface EditorAccount {
+  id: number;
+  email: string;
+  password: string;
+}
+
+/** An editor account of the publishing API, written straight into a test server's database. */
+export async function makeEditor(dataDir: string, role: 'admin' | 'editor' = 'admin'): Promise<EditorAccount> {
+  const db = new SQLite(path.join(dataDir, 'quelmo.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    const email = `editora-${randomBytes(4).toString('hex')}@example.org`;
+    const password = 'clave-de-editora-1';
+    const now = new Date().toISOString();
+    const { lastInsertRowid } = db
+      .prepare('insert into editors (name, email, email_lower, password_hash, role, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?)')
+      .run('Editora de Prueba', email, email, await hash(password, { algorithm: 2 }), role, now, now);
+    return { id: Number(lastInsertRowid), email, password };
+  } finally {
+    db.close();
+  }
 }

@@ -7,14 +7,19 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const webRoot = path.join(repoRoot, 'mobile', 'dist', 'e2e', 'browser');
+export const consoleRoot = path.join(repoRoot, 'console', 'dist', 'console', 'browser');
 
 export function buildApp(): void {
   if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(webRoot, 'index.html'))) return;
-  const r = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', path.dirname(webRoot)], {
-    cwd: path.join(repoRoot, 'mobile'),
-    stdio: 'inherit',
-  });
+  const build = path.join(repoRoot, 'mobile', 'scripts', 'build.mjs');
+  const r = spawnSync(process.execPath, [build, '--configuration', 'e2e', '--output-path', path.dirname(webRoot)], { stdio: 'inherit' });
   if (r.status !== 0) throw new Error('building the e2e app failed');
+}
+
+export function buildConsole(): void {
+  if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(consoleRoot, 'index.html'))) return;
+  const r = spawnSync('npx', ['ng', 'build'], { cwd: path.join(repoRoot, 'console'), stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('building the console failed');
 }
 
 export function freePort(): Promise<number> {
@@ -36,10 +41,11 @@ export interface RunningServer {
 
 /**
  * A real server process on a free port, with a fresh SQLite database and the demo catalogue.
- * Given a `dataDir`, it reuses that database (a restart) and leaves the folder in place on stop.
+ * Given a `dataDir`, it reuses that database (a restart) and leaves the folder in place on stop;
+ * given a `port`, it listens there again, so a page left open finds the server back at its origin.
  */
-export async function startServer(env: Record<string, string> = {}, opts: { dataDir?: string } = {}): Promise<RunningServer> {
-  const port = await freePort();
+export async function startServer(env: Record<string, string> = {}, opts: { dataDir?: string; port?: number } = {}): Promise<RunningServer> {
+  const port = opts.port ?? (await freePort());
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: path.join(repoRoot, 'server'),
@@ -52,6 +58,7 @@ export async function startServer(env: Record<string, string> = {}, opts: { data
       OUTBOX_DIR: path.join(dataDir, 'outbox'),
       MEDIA_DIR: path.join(repoRoot, 'server', 'media'),
       WEB_ROOT: webRoot,
+      CONSOLE_ROOT: consoleRoot,
       LOG_LEVEL: 'warn',
       // Every test logs in from the same address; the limits themselves are tested in the server suite.
       AUTH_RATE_MAX_PER_CLIENT: '10000',

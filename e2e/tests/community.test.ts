@@ -69,10 +69,11 @@ test.describe('meeting places', () => {
     await expect(page.locator('app-lugares-reunion ion-item')).toHaveCount(12);
   });
 
-  test('a centre opened without history goes back to the list; an unknown one stays on its spinner', async ({ page }) => {
+  test('a centre opened without history goes back to the list; an unknown one says it could not be loaded', async ({ page }) => {
     await page.goto('/lugares-reunion-detalle/999999');
     await expect(page.getByText('Lugares de Reunión en', { exact: true })).toBeVisible();
-    await expect(page.locator('app-lugares-reunion-detalle ion-spinner')).toBeVisible();
+    await expect(page.locator('app-lugares-reunion-detalle app-fallo-carga p')).toHaveText('No se pudo cargar el contenido.');
+    await expect(page.locator('app-lugares-reunion-detalle ion-spinner')).toHaveCount(0);
     await page.locator('app-lugares-reunion-detalle ion-back-button').click();
     await expect(page).toHaveURL(/\/lugares-reunion$/);
     await expect(page.locator('app-lugares-reunion ion-item')).toHaveCount(12);
@@ -93,7 +94,8 @@ test.describe('contact and about', () => {
   for (const [caption, pattern] of [
     ['WhatsApp', /^whatsapp:\/\/send\?text=Hola%21%20&phone=\+\d+$/],
     ['Email', /^mailto:[^@\s]+@[^@\s]+$/],
-    ['Teléfono', /^tel:\+\d+$/],
+    // The number exactly as the screen shows it, blanks percent-encoded.
+    ['Teléfono', /^tel:\+54%20351%20555%200100$/],
   ] as const) {
     test(`the ${caption} row is handed to the system`, async ({ page }) => {
       const opened = outsideAddresses(page);

@@ -18,8 +18,11 @@ function audios(page: Page) {
   return page.evaluate(() =>
     (window as unknown as { __audios: HTMLMediaElement[] }).__audios.map((a) => ({
       src: a.src.split('/').pop(),
+      local: a.src.startsWith('blob:'),
       paused: a.paused,
       time: a.currentTime,
+      duration: a.duration,
+      rate: a.playbackRate,
     })),
   );
 }
@@ -148,7 +151,8 @@ test.describe('podcast player', () => {
     await expect(bar).toBeVisible();
 
     await page.locator('app-cabecera-imagen ion-back-button').click();
-    await expect(page).toHaveURL(/\/home$/);
+    // Back goes home, which sends a reader without a token on to the first-steps home.
+    await expect(page).toHaveURL(/\/home(-primer-quelmo)?$/);
     await expect.poll(async () => (await playing(page)).length).toBe(0);
     await expect(page.locator('#miniPlayer')).toBeHidden();
   });
@@ -160,6 +164,81 @@ test.describe('podcast player', () => {
     await expect(page.locator('#miniPlayer')).toBeHidden();
     await expect(page.locator('#fullPlayer')).toBeHidden();
     await expect.poll(async () => (await playing(page)).length).toBe(0);
+  });
+});
+
+test.describe('podcast player controls', () => {
+  test.beforeEach(async ({ page }) => {
+    await watchAudio(page);
+    await page.goto('/songs');
+  });
+  const panel = (page: Page) => page.locator('#fullPlayer');
+
+  test('lists each episode with its date and length, and hands the episode to the lock screen', async ({ page }, info) => {
+    const rows = page.locator('ion-item.episodio');
+    await expect(rows.nth(0)).toContainText('16/03/2026 · 5 s');
+    await expect(rows.nth(2)).toContainText('02/03/2026 · 7 s');
+    await expectFitsWidth(page);
+    await page.screenshot({ path: info.outputPath('podcast-lista.png'), fullPage: true });
+    await rows.nth(0).click();
+    await expect(panel(page).getByTestId('total')).not.toHaveText('');
+    expect(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.artwork[0]?.src])).toEqual([
+      'Episodio 1: La gratitud',
+      expect.stringMatching(/episodio-1\.jpg$/),
+    ]);
+    await expectFitsWidth(page);
+    await page.screenshot({ path: info.outputPath('podcast-reproductor.png') });
+  });
+
+  test('changes speed and keeps it for the next episode and after a reload', async ({ page }) => {
+    await page.locator('ion-item.episodio').nth(0).click();
+    await panel(page).getByRole('button', { name: 'Velocidad 1×', exact: true }).click();
+    await expect(panel(page).getByRole('button', { name: 'Velocidad 1,25×', exact: true })).toBeVisible();
+    await expect.poll(async () => (await audios(page)).at(-1)!.rate).toBe(1.25);
+    await page.reload();
+    await page.locator('ion-item.episodio').nth(1).click();
+    await expect(panel(page).getByRole('button', { name: 'Velocidad 1,25×', exact: true })).toBeVisible();
+    await expect.poll(async () => (await audios(page)).at(-1)?.rate).toBe(1.25);
+  });
+
+  test('skips 15 s back and 30 s forward, within the episode', async ({ page }) => {
+    await page.locator('ion-item.episodio').nth(2).click();
+    await expect(panel(page).getByTestId('transcurrido')).toHaveText('00:00:02');
+    await panel(page).getByRole('button', { name: 'Pausa' }).click();
+    await panel(page).getByRole('button', { name: 'Retroceder 15 segundos' }).click();
+    await expect.poll(async () => (await audios(page))[0].time).toBe(0);
+    await expect(panel(page).getByTestId('transcurrido')).toHaveText('00:00:00');
+    await panel(page).getByRole('button', { name: 'Avanzar 30 segundos' }).click();
+    // Thirty seconds on from the start of a seven-second episode is its end.
+    await expect.poll(async () => { const [a] = await audios(page); return a.time >= a.duration - 0.01; }).toBe(true);
+  });
+
+  test('resumes an episode where it was left after a reload', async ({ page }) => {
+    await page.locator('ion-item.episodio').nth(2).click();
+    await expect(panel(page).getByTestId('transcurrido')).toHaveText('00:00:03');
+    await panel(page).getByRole('button', { name: 'Pausa' }).click();
+    const left = (await audios(page))[0].time;
+    await page.reload();
+    await page.locator('ion-item.episodio').nth(2).click();
+    // Started over, it could not be this far along so soon.
+    await expect.poll(async () => (await audios(page))[0]?.time ?? 0, { timeout: 1500 }).toBeGreaterThanOrEqual(left - 0.05);
+  });
+
+  test('plays a downloaded episode with the network cut, and the download can be removed', async ({ page, context }) => {
+    const fila = page.locator('ion-item.descarga').nth(1);
+    await page.getByRole('button', { name: 'Descargar Episodio 2: La oración de la mañana' }).click();
+    await expect(fila).toContainText('Descargado');
+    await context.setOffline(true);
+    expect(await page.evaluate(() => fetch('/api/versiones').then(() => 'red', () => 'sin red'))).toBe('sin red');
+    await page.locator('ion-item.episodio').nth(1).click();
+    await expect(panel(page).locator('.titulo')).toHaveText('Episodio 2: La oración de la mañana');
+    await expect.poll(async () => (await playing(page)).map((a) => a.local)).toEqual([true]);
+    await expect.poll(async () => (await audios(page))[0].time).toBeGreaterThan(0.5);
+    await context.setOffline(false);
+    await panel(page).getByRole('button', { name: 'Minimizar reproductor' }).click();
+    await page.locator('#miniPlayer').getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByRole('button', { name: 'Quitar la descarga de Episodio 2: La oración de la mañana' }).click();
+    await expect(fila).toContainText('Descargar');
   });
 });
 

@@ -58,6 +58,24 @@ test.describe('Mi Perfil', () => {
     await expect(toggle('novedad')).toHaveJSProperty('checked', false);
   });
 
+  test('the reminder hour is picked under "Palabra del día" and kept', async ({ page }) => {
+    await logIn(page);
+    await page.goto('/perfil');
+    const hora = page.locator('ion-select[formcontrolname="hora_recordatorio"]');
+    await expect(hora).toHaveJSProperty('value', 7);
+    await expect(hora).toContainText('07:00');
+    await hora.click();
+    await page.locator('ion-alert button', { hasText: '21:00' }).click();
+    await page.locator('ion-alert button', { hasText: 'Aceptar' }).click();
+    await expect(hora).toContainText('21:00');
+    const guardado = page.waitForResponse((r) => r.url().endsWith('/api/perfil') && r.request().method() === 'POST');
+    await page.locator('ion-button[type="submit"]').click();
+    expect((await guardado).request().postDataJSON()).toMatchObject({ hora_recordatorio: 21 });
+    await expect(page.locator('ion-toast')).toHaveText('Se guardó correctamente.');
+    await page.reload();
+    await expect(hora).toHaveJSProperty('value', 21);
+  });
+
   test('another reader\'s profile stays closed to a token', async ({ request, api }) => {
     const ana = await makeReader();
     const beto = await makeReader();

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import AjvCompiler from '@fastify/ajv-compiler';
+import { compile as compileTrust } from '@fastify/proxy-addr';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -14,7 +16,12 @@ import { securityHeaders } from './lib/security-headers.js';
 import { publicEtags, setBuiltFileHeaders } from './lib/http-caching.js';
 import { ReaderTokens } from './lib/auth.js';
 import { BROTLI_QUALITY, changeMarker, COMPRESS_THRESHOLD, GZIP_LEVEL, ReadyReplies } from './lib/ready-replies.js';
+import { rateLimitStorage } from './lib/rate-limit-store.js';
+import { withEdgeRule } from './lib/schema.js';
+import { registerConsole } from './console-app.js';
+import { instrumentApp, registerCacheStats } from './lib/metrics.js';
 import { apiRoutes } from './routes/index.js';
+import { publicPageRoutes } from './routes/public-pages.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,6 +29,8 @@ declare module 'fastify' {
     db: Db;
     readyReplies: ReadyReplies;
     readerTokens: ReaderTokens;
+    /** Set once shutdown begins, so readiness turns traffic away first. */
+    draining: boolean;
   }
 }
 
@@ -48,6 +57,32 @@ export const loggerOptions = (level: string) => ({
   },
 });
 
+const ajvCompilers = AjvCompiler();
+
+const privateAddress = compileTrust(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Fastify ignores a bare hop count, since a client that reaches the server directly could
+ * then name any address. Here a count trusts that many hops, each from a private network.
+ */
+function trustProxyOption(trust: Config['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (address: string, hop: number) => hop < trust && privateAddress(address, hop);
+}
+
+/** One line per request, once its reply is out, instead of Fastify's two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
+    const url = redactUrl(req.url);
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const line = { method: req.method, url, status: reply.statusCode, ms };
+    if (error) reply.log.error({ ...line, err: error }, `${req.method} ${url} ${reply.statusCode} ${ms} ms`);
+    else reply.log.info(line, `${req.method} ${url} ${reply.statusCode} ${ms} ms`);
+  }
+}
+
 export async function buildApp({ config, db, logger }: AppDeps): Promise<FastifyInstance> {
   const loggerOpt =
     logger && typeof (logger as { info?: unknown }).info === 'function'
@@ -56,10 +91,21 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
   const app = Fastify({
     ...loggerOpt,
     bodyLimit: config.bodyLimit,
+    // A client that trickles its headers or body is closed at the request timeout; Node
+    // only looks for such clients every connectionsCheckingInterval.
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
-    trustProxy: config.env === 'production',
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Without it the client writes its own address in X-Forwarded-For and every limit keyed on it falls.
+    trustProxy: trustProxyOption(config.trustProxy),
+    logController: new OneLinePerRequest(),
     ajv: { customOptions: { allErrors: true } },
+    schemaController: { compilersFactory: { buildValidator: (external, options) => withEdgeRule(ajvCompilers(external, options)) } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
@@ -67,6 +113,12 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
   const versions = changeMarker(db);
   app.decorate('readyReplies', new ReadyReplies(versions));
   app.decorate('readerTokens', new ReaderTokens(db, versions));
+  app.decorate('draining', false);
+  if (config.metricsPort !== null) {
+    instrumentApp(app, db);
+    registerCacheStats('ready_replies', () => app.readyReplies.stats);
+    registerCacheStats('reader_tokens', () => app.readerTokens.stats);
+  }
 
   securityHeaders(app);
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] });
@@ -84,8 +136,10 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     // Request bodies are small JSON; no client sends them compressed.
     globalDecompression: false,
   });
-  // Routes opt in with `config: { rateLimit: {...} }`.
-  await app.register(rateLimit, { global: false });
+  // Routes opt in with `config: { rateLimit: {...} }`; counters live where every process sees them.
+  const limits = rateLimitStorage(config, db.kysely, app.log);
+  app.addHook('onClose', limits.close);
+  await app.register(rateLimit, { global: false, ...limits.options });
 
   app.setErrorHandler((err, req, reply) => {
     const refusal = errorToRefusal(err as Parameters<typeof errorToRefusal>[0]);
@@ -102,6 +156,8 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     { prefix: '/api' },
   );
 
+  await app.register(publicPageRoutes);
+
   fs.mkdirSync(config.mediaDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: config.mediaDir,
@@ -110,6 +166,8 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     index: false,
     maxAge: '7d',
   });
+
+  await registerConsole(app, config.consoleRoot);
 
   const webIndex = config.webRoot ? path.join(config.webRoot, 'index.html') : '';
   if (webIndex && fs.existsSync(webIndex)) {

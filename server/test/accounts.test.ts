@@ -6,7 +6,7 @@ import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggerOptions } from '../src/app.js';
 import { DEMO_READER_EMAIL } from '../src/seed/accounts.js';
-import { makeReader, waitForMail } from './fixtures.js';
+import { issueToken, makeDevice, makeReader, readOutbox, waitForMail, type Reader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
 const tmpOutbox = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-outbox-'));
@@ -256,6 +256,88 @@ describe.each(dialects)('rate limits on %s', (dialect) => {
     expect((await post(t, 'auth/set_password', { email: 'dos@example.org', password: 'x' })).statusCode).toBe(429);
   });
 
+});
+
+describe.each(dialects)('support request limits on %s', (dialect) => {
+  let t: TestApp;
+  let outbox: string;
+  beforeAll(async () => {
+    outbox = tmpOutbox();
+    t = await createTestApp(dialect, {
+      env: {
+        OUTBOX_DIR: outbox,
+        SUPPORT_EMAIL: 'soporte@editorial.test',
+        SUPPORT_RATE_MAX_PER_READER: '2',
+        SUPPORT_RATE_MAX_PER_CLIENT: '5',
+        SUPPORT_MAIL_MAX_PER_HOUR: '3',
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  it('limits each reader and each client, and mails no more than the hourly budget', async () => {
+    const ask = (r: Reader, remoteAddress = '127.0.0.1') =>
+      t.app.inject({ method: 'POST', url: '/api/cargar_soporte', remoteAddress, headers: r.auth, payload: { user_id: r.id, soporte_cuerpo: 'ayuda' } });
+    const [a, b, c, d] = await Promise.all([makeReader(t), makeReader(t), makeReader(t), makeReader(t)]);
+    const codes = [];
+    for (const r of [a, a, a, b, b, c]) codes.push((await ask(r)).statusCode);
+    expect(codes).toEqual([200, 200, 429, 200, 200, 429]);
+    expect((await ask(d, '192.0.2.9')).statusCode).toBe(200);
+
+    const rows = await t.db.kysely.selectFrom('support_messages').select(['user_id', 'mailed_at']).orderBy('id').execute();
+    expect(rows.map((r) => Number(r.user_id))).toEqual([a.id, a.id, b.id, b.id, d.id]);
+    expect(rows.map((r) => r.mailed_at !== null)).toEqual([true, true, true, false, false]);
+    expect((await readOutbox(outbox)).filter((m) => m.to.includes('soporte@editorial.test'))).toHaveLength(3);
+  });
+});
+
+describe.each(dialects)('logout on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp(dialect);
+  });
+  afterAll(() => t.close());
+
+  const linkedTo = async (uuid: string) =>
+    (await t.db.kysely.selectFrom('devices').select('user_id').where('uuid', '=', uuid).executeTakeFirstOrThrow()).user_id;
+
+  it('ends that token and unlinks that device from the reader, and nothing else', async () => {
+    const r = await makeReader(t);
+    const otherSession = await issueToken(t, r.id);
+    const phone = await makeDevice(t, { userId: r.id, player: 'player-telefono' });
+    const tablet = await makeDevice(t, { userId: r.id, player: 'player-tableta' });
+    const early = await makeDevice(t, { uuid: 'onesignal:player-telefono', userId: r.id, player: 'player-telefono' });
+    const stranger = await makeReader(t);
+    const strangers = await makeDevice(t, { userId: stranger.id });
+
+    const res = await post(t, 'auth/logout', { uuid: phone.uuid, user_idonesignal: 'player-telefono' }, r.auth);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ data: 'Sesión cerrada.' });
+    expect((await t.app.inject({ url: `/api/getlistadominota/${r.id}`, headers: r.auth })).statusCode).toBe(401);
+    expect((await t.app.inject({ url: `/api/getlistadominota/${r.id}`, headers: { authorization: `Bearer ${otherSession}` } })).statusCode).toBe(200);
+    expect([await linkedTo(phone.uuid), await linkedTo(early.uuid)]).toEqual([null, null]);
+    expect(Number(await linkedTo(tablet.uuid))).toBe(r.id);
+
+    // Naming someone else's device unlinks nothing of theirs.
+    const again = await post(t, 'auth/logout', { uuid: strangers.uuid }, { authorization: `Bearer ${otherSession}` });
+    expect(again.statusCode).toBe(200);
+    expect(Number(await linkedTo(strangers.uuid))).toBe(stranger.id);
+  });
+
+  it.each<{ name: string; headers: Record<string, string> }>([
+    { name: 'no token', headers: {} },
+    { name: 'an ended token', headers: { authorization: 'Bearer no-such-token' } },
+  ])('refuses $name', async ({ headers }) => {
+    const res = await post(t, 'auth/logout', {}, headers);
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('takes a call without a body', async () => {
+    const r = await makeReader(t);
+    const res = await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: r.auth });
+    expect(res.statusCode).toBe(200);
+    expect((await post(t, 'auth/logout', {}, r.auth)).statusCode).toBe(401);
+  });
 });
 
 describe.each(dialects)('an unreachable mail server on %s', (dialect) => {

@@ -31,7 +31,7 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
 
   beforeAll(async () => {
     mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-media-'));
-    t = await createTestApp(dialect, { env: { MEDIA_DIR: mediaDir, UPLOAD_MAX_BYTES: '2048', VERSION_IOS: '1.0.0' } });
+    t = await createTestApp(dialect, { env: { MEDIA_DIR: mediaDir, MEDIA_STORAGE: 'folder', UPLOAD_MAX_BYTES: '2048', VERSION_IOS: '1.0.0' } });
     admin = await makeEditor(t, { role: 'admin', email: 'Admin@Example.org', password: 'clave-admin-123' });
     editor = await makeEditor(t, { role: 'editor' });
     reader = await makeReader(t);

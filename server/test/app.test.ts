@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
@@ -43,5 +44,39 @@ describe.each(dialects)('server core on %s', (dialect) => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toHaveProperty('errors');
+  });
+});
+
+describe.each(dialects)('slow clients on %s', (dialect) => {
+  it('closes a client that trickles its headers once REQUEST_TIMEOUT_MS has passed', async () => {
+    const t = await createTestApp(dialect, { env: { REQUEST_TIMEOUT_MS: '1000' } });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (d) => (answer += d));
+      socket.write('GET /api/versiones HTTP/1.1\r\nHost: quelmo.test\r\n');
+      // Keeps trickling for 8 s, far past the timeout and well short of Node's own 30 s check.
+      let sent = 0;
+      const closedWhileTrickling = await new Promise<boolean>((resolve) => {
+        const timer = setInterval(() => {
+          if (++sent > 40) {
+            clearInterval(timer);
+            resolve(false);
+          } else socket.write(`X-Slow-${sent}: x\r\n`);
+        }, 200);
+        socket.on('close', () => {
+          clearInterval(timer);
+          resolve(true);
+        });
+        socket.on('error', () => undefined);
+      });
+      socket.destroy();
+      expect(closedWhileTrickling).toBe(true);
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, calendarDay } from '../src/lib/dates.js';
-import { listPageQuery, notesQuery, PAGE_SIZE } from '../src/repositories/devotionals.js';
+import { listPageQuery, PAGE_SIZE } from '../src/repositories/devotionals.js';
+import { notesQuery } from '../src/repositories/notes.js';
 import { makeArticle, makeDevotional, makeReader, type Reader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
@@ -236,6 +237,54 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
       const res = await post('cargar_mi_nota', body, ana);
       expect(res.statusCode).toBe(status);
       expect(res.json().errors).toHaveProperty(field);
+    });
+
+    describe('earlier versions', () => {
+      const versions = async (reader: Reader | undefined, userId: number, quelmo: number) => get(`getversionesminota/${userId}/${quelmo}`, reader);
+      const texts = async (quelmo: number) =>
+        (await versions(ana, ana.id, quelmo)).json().data.map((v: { mi_nota_cuerpo: string }) => v.mi_nota_cuerpo);
+
+      it('keeps every text a save replaced, newest first, and never the text the note holds', async () => {
+        expect(await texts(adultos[10])).toEqual([]);
+        // Two devices: the phone's text arrives after the tablet's; the later save is the note.
+        await save(ana, ana.id, adultos[10], 'Desde la tableta');
+        await save(ana, ana.id, adultos[10], 'Desde el teléfono');
+        const detail = (await post('getquelmoid', { quelmo_id: String(adultos[10]), user_id: String(ana.id) }, ana)).json();
+        expect(detail.data.mi_nota_cuerpo).toBe('Desde el teléfono');
+        expect(await texts(adultos[10])).toEqual(['Desde la tableta']);
+        await save(ana, ana.id, adultos[10], 'Desde la tableta');
+        expect(await texts(adultos[10])).toEqual(['Desde el teléfono', 'Desde la tableta']);
+
+        const [v] = (await versions(ana, ana.id, adultos[10])).json().data;
+        expect(Number.isNaN(Date.parse(v.fecha))).toBe(false);
+      });
+
+      it('keeps the text of a note that was emptied', async () => {
+        await save(ana, ana.id, adultos[11], 'Lo que pensé');
+        await save(ana, ana.id, adultos[11], '');
+        expect(await texts(adultos[11])).toEqual(['Lo que pensé']);
+      });
+
+      it('shows them to the note owner alone', async () => {
+        await save(ana, ana.id, adultos[12], 'Uno');
+        await save(ana, ana.id, adultos[12], 'Dos');
+        const cases: [Reader | undefined, number, number][] = [
+          [beto, ana.id, 403],
+          [undefined, ana.id, 401],
+        ];
+        for (const [reader, userId, status] of cases) {
+          const res = await versions(reader, userId, adultos[12]);
+          expect(res.statusCode).toBe(status);
+          expect(res.json().errors).toHaveProperty('token');
+        }
+        expect((await versions(beto, beto.id, adultos[12])).json().data).toEqual([]);
+      });
+
+      it.each([['user', 'x/1'], ['quelmo_id', '1/cero']])('refuses a bad %s in the path', async (field, path) => {
+        const res = await get(`getversionesminota/${path}`, ana);
+        expect(res.statusCode).toBe(422);
+        expect(res.json().errors).toHaveProperty(field);
+      });
     });
 
     it('removes the note when its text is emptied', async () => {

@@ -141,6 +141,33 @@ export async function makeDevice(
   return { id, uuid };
 }
 
+/**
+ * Many readers at once, each with one device and its own player id (answered), for rounds that need
+ * several full batches. No tokens and no real password hash: they only receive pushes.
+ */
+export async function makeListeners(t: TestApp | Kysely<Database>, count: number): Promise<string[]> {
+  const prefix = `p-${randomBytes(3).toString('hex')}-`;
+  const players: string[] = [];
+  for (let start = 0; start < count; start += 500) {
+    const n = Math.min(500, count - start);
+    const at = now();
+    const users = await k(t)
+      .insertInto('users')
+      .values(
+        Array.from({ length: n }, (_, i) => {
+          const email = `${prefix}${start + i}@example.org`.toLowerCase();
+          return { name: 'Oyente', email, email_lower: email, password_hash: 'x', created_at: at, updated_at: at };
+        }),
+      )
+      .returning('id')
+      .execute();
+    const batch = users.map((u, i) => ({ uuid: `${prefix}${start + i}`, user_id: Number(u.id), user_idonesignal: `${prefix}${start + i}`, created_at: at, updated_at: at }));
+    await k(t).insertInto('devices').values(batch).execute();
+    players.push(...batch.map((d) => d.user_idonesignal));
+  }
+  return players;
+}
+
 /** A study comment, published and dated in the past unless told otherwise. */
 export async function makeStudyComment(
   t: TestApp | Kysely<Database>,

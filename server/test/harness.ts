@@ -26,7 +26,8 @@ export interface TestAppOptions {
   databaseUrl?: string;
 }
 
-async function freshDatabaseUrl(dialect: DialectName): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A new, empty database: in memory for SQLite, its own database on the test PostgreSQL server. */
+export async function freshDatabaseUrl(dialect: DialectName): Promise<{ url: string; drop: () => Promise<void> }> {
   if (dialect === 'sqlite') return { url: ':memory:', drop: async () => {} };
   const admin = inject('postgresAdminUrl');
   const name = `t_${randomBytes(6).toString('hex')}`;
@@ -49,7 +50,7 @@ async function freshDatabaseUrl(dialect: DialectName): Promise<{ url: string; dr
 /** A real server on a fresh, migrated database of the given engine. */
 export async function createTestApp(dialect: DialectName, opts: TestAppOptions = {}): Promise<TestApp> {
   const { url, drop } = opts.databaseUrl ? { url: opts.databaseUrl, drop: async () => {} } : await freshDatabaseUrl(dialect);
-  const config = loadConfig({ NODE_ENV: 'test', WEB_ROOT: '', DATABASE_URL: url, ...opts.env });
+  const config = loadConfig({ NODE_ENV: 'test', WEB_ROOT: '', CONSOLE_ROOT: '', DATABASE_URL: url, ...opts.env });
   const db = openDb(url, { poolSize: config.databasePoolSize });
   await prepareDatabase(db, config, { seed: opts.seed ?? false });
   const app = await buildApp({ config, db, logger: opts.logger });
@@ -63,6 +64,26 @@ export async function createTestApp(dialect: DialectName, opts: TestAppOptions =
       await app.close();
       await db.close();
       await drop();
+    },
+  };
+}
+
+/**
+ * Another server process on the same database as `t`, with its own pool. On SQLite it shares `t`'s
+ * connection: a second connection in this same thread would block it while waiting for a lock.
+ */
+export async function secondProcess(t: TestApp): Promise<TestApp> {
+  const db = t.db.dialect === 'sqlite' ? t.db : openDb(t.config.databaseUrl, { poolSize: t.config.databasePoolSize });
+  const app = await buildApp({ config: t.config, db });
+  await app.ready();
+  return {
+    app,
+    db,
+    config: t.config,
+    databaseUrl: t.databaseUrl,
+    close: async () => {
+      await app.close();
+      if (db !== t.db) await db.close();
     },
   };
 }

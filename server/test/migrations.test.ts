@@ -1,4 +1,5 @@
-import { Migrator, NO_MIGRATIONS, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { Migrator, NO_MIGRATIONS } from 'kysely/migration';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -94,6 +95,18 @@ describe('database schema', () => {
     expect(plan).not.toMatch(/SCAN \w+(?!\w| USING)|TEMP B-TREE/);
   });
 
+  it('starts the note history with the notes written before it existed', async () => {
+    const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('0006_publishing')).error).toBeUndefined();
+    const k = db.kysely;
+    const ana = await addUser(k, 'ana@x.org');
+    const dev = await addDevotional(k, 1, '2026-03-01');
+    await k.insertInto('notes').values({ user_id: ana, devotional_id: dev, mi_nota_cuerpo: 'de antes', created_at: at, updated_at: at }).execute();
+    await migrateToLatest(db);
+    const rows = await k.selectFrom('note_history').select(['user_id', 'devotional_id', 'mi_nota_cuerpo', 'saved_at']).execute();
+    expect(rows).toEqual([{ user_id: ana, devotional_id: dev, mi_nota_cuerpo: 'de antes', saved_at: at }]);
+  });
+
   it('migrates all the way down and up again', async () => {
     const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => migrations } });
     const down = await migrator.migrateTo(NO_MIGRATIONS);
@@ -101,5 +114,21 @@ describe('database schema', () => {
     const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely%' and name not like 'sqlite%'`.execute(db.kysely);
     expect(rows).toEqual([]);
     await migrateToLatest(db);
+  });
+
+  it('keeps the support requests written before they could outlive their account', async () => {
+    const fresh = openDb(':memory:');
+    try {
+      const migrator = new Migrator({ db: fresh.kysely, provider: { getMigrations: async () => migrations } });
+      expect((await migrator.migrateTo('0006_publishing')).error).toBeUndefined();
+      const ana = await addUser(fresh.kysely, 'ana@x.org');
+      await fresh.kysely.insertInto('support_messages').values({ user_id: ana, soporte_cuerpo: 'antes', created_at: at }).execute();
+      await migrateToLatest(fresh);
+      await fresh.kysely.deleteFrom('users').where('id', '=', ana).execute();
+      const rows = await fresh.kysely.selectFrom('support_messages').select(['user_id', 'soporte_cuerpo']).execute();
+      expect(rows).toEqual([{ user_id: null, soporte_cuerpo: 'antes' }]);
+    } finally {
+      await fresh.close();
+    }
   });
 });

@@ -17,19 +17,33 @@ export interface StubCall {
 
 type Answer = { status: number; body: unknown; headers?: Record<string, string> };
 
-/** A local stand-in for OneSignal's REST API that records every call. */
-export async function startOneSignalStub() {
+/**
+ * A local stand-in for OneSignal's REST API that records every call. `delayMs` makes it answer as
+ * slowly as the real service; `record: false` keeps only the counts (for rounds of a million ids).
+ */
+export async function startOneSignalStub(opts: { delayMs?: number; record?: boolean } = {}) {
+  const o = { ...opts };
   const calls: StubCall[] = [];
   const answers: Answer[] = [];
+  const stats = { calls: 0, ids: 0, inFlight: 0, maxInFlight: 0 };
   let counter = 0;
   const server = http.createServer((req, res) => {
     let raw = '';
+    stats.maxInFlight = Math.max(stats.maxInFlight, ++stats.inFlight);
     req.on('data', (c) => (raw += c));
     req.on('end', () => {
-      calls.push({ headers: req.headers, path: req.url ?? '', body: JSON.parse(raw || '{}') });
+      const body = JSON.parse(raw || '{}');
+      stats.calls++;
+      stats.ids += body.include_subscription_ids?.length ?? 0;
+      if (o.record !== false) calls.push({ headers: req.headers, path: req.url ?? '', body });
       const a = answers.shift() ?? { status: 200, body: { id: `notif-${++counter}` } };
-      res.writeHead(a.status, { 'content-type': 'application/json', ...a.headers });
-      res.end(JSON.stringify(a.body));
+      const answer = () => {
+        stats.inFlight--;
+        res.writeHead(a.status, { 'content-type': 'application/json', ...a.headers });
+        res.end(JSON.stringify(a.body));
+      };
+      if (o.delayMs) setTimeout(answer, o.delayMs);
+      else answer();
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -37,11 +51,16 @@ export async function startOneSignalStub() {
   return {
     url: `http://127.0.0.1:${port}`,
     calls,
+    stats,
+    /** Answers take this long from now on (until reset). */
+    delay: (ms: number) => void (o.delayMs = ms),
     /** Answers for the next calls, in order; afterwards every call succeeds. */
     answerNext: (...a: Answer[]) => answers.push(...a),
     reset: () => {
       calls.length = 0;
       answers.length = 0;
+      Object.assign(stats, { calls: 0, ids: 0, inFlight: 0, maxInFlight: 0 });
+      o.delayMs = opts.delayMs;
     },
     close: () => new Promise<void>((r) => server.close(() => r())),
   };

@@ -37,7 +37,31 @@ describe.each(dialects)('perfil on %s', (dialect) => {
       tel: '',
       palabra_del_dia: true,
       novedad: true,
+      hora_recordatorio: 7,
     });
+  });
+
+  it("keeps the reminder hour the reader chose, shows the publisher's hour until then, and refuses what is no hour", async () => {
+    const hour = async () => (await t.app.inject({ method: 'GET', url: `/api/perfil/${beto.id}`, headers: beto.auth })).json().data.hora_recordatorio;
+    const saveBeto = (over: object) => save({ user_id: String(beto.id), nombre_usuario: 'Beto', ...over }, beto.auth);
+    await t.db.kysely.insertInto('settings').values({ key: 'daily_push_time', value: '06:30', updated_at: new Date().toISOString(), updated_by: null }).execute();
+    try {
+      expect(await hour()).toBe(6);
+      for (const [sent, kept] of [[21, 21], [undefined, 21], [null, 21], [0, 0], [23, 23]] as const) {
+        const res = await saveBeto({ hora_recordatorio: sent });
+        expect(res.statusCode).toBe(200);
+        expect(res.json().data.hora_recordatorio).toBe(kept);
+        expect(await hour()).toBe(kept);
+      }
+      for (const wrong of [24, -1, 6.5, 'seis', true]) {
+        const res = await saveBeto({ hora_recordatorio: wrong });
+        expect(res.statusCode, String(wrong)).toBe(422);
+        expect(res.json().errors).toHaveProperty('hora_recordatorio');
+      }
+      expect(await hour()).toBe(23);
+    } finally {
+      await t.db.kysely.deleteFrom('settings').where('key', '=', 'daily_push_time').execute();
+    }
   });
 
   it.each([

@@ -1,15 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import pino from 'pino';
 import { Writable } from 'node:stream';
 import type { Kysely } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { migrations } from '../src/db/migrations/index.js';
 import type { Database } from '../src/db/types.js';
 import { startPushScheduler, stopPushScheduler, wakePushScheduler } from '../src/push/index.js';
 import { PushScheduler, type PushSchedulerOptions } from '../src/push/scheduler.js';
-import { makeDevice, makeDevotional, makeNotice, makeReader } from './fixtures.js';
-import { createTestApp, dialects, type TestApp } from './harness.js';
+import { sendPush } from '../src/push/onesignal.js';
+import { makeDevice, makeDevotional, makeListeners, makeNotice, makeReader } from './fixtures.js';
+import { createTestApp, dialects, secondProcess, type TestApp } from './harness.js';
 import { startOneSignalStub } from './onesignal-stub.js';
 
 const REST_KEY = 'rest-key-que-no-se-registra';
+const silent = { info() {}, warn() {}, error() {} };
 // 07:00 in Buenos Aires (UTC-3) on 2026-03-10.
 const AT_PUSH_TIME = new Date('2026-03-10T10:00:00Z');
 
@@ -57,7 +62,6 @@ describe.each(dialects)('push on %s', (dialect) => {
   });
   afterEach(() => t.close());
 
-  const silent = { info() {}, warn() {}, error() {} };
   const scheduler = (o: Partial<PushSchedulerOptions> = {}) =>
     new PushScheduler({ db: t.db, config: t.config, log: silent, now: () => clock, retryBaseMs: 1000, ...o });
   const deliveries = () => t.db.kysely.selectFrom('push_deliveries').selectAll().orderBy('id').execute();
@@ -234,6 +238,35 @@ describe.each(dialects)('push on %s', (dialect) => {
     expect(await deliveries()).toMatchObject([{ status: 'sent' }]);
   });
 
+  it('finishes a push whose batches were stored as lists of ids before the upgrade, with their keys', async () => {
+    const migrator = new Migrator({ db: t.db.kysely, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('0006_publishing')).error).toBeUndefined();
+    const old = t.db.kysely as Kysely<any>;
+    const at = AT_PUSH_TIME.toISOString();
+    const entity = await devotional(t.db.kysely, '2026-03-10');
+    const { id } = await old
+      .insertInto('push_deliveries')
+      .values({ push_key: 'daily:2026-03-10', kind: 'daily', entity_id: entity, status: 'sending', recipients: 3, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const batch = (batch_no: number, ids: string[], status: string) => ({
+      delivery_id: id,
+      batch_no,
+      idempotency_key: `00000000-0000-4000-8000-00000000000${batch_no}`,
+      player_ids: JSON.stringify(ids),
+      status,
+      created_at: at,
+    });
+    await old.insertInto('push_batches').values([batch(1, ['p-a', 'p-b'], 'sent'), batch(2, ['p-c'], 'pending')]).execute();
+    await migrateToLatest(t.db);
+
+    await scheduler().tick();
+    expect(stub.calls.map((c) => [c.body.include_subscription_ids, c.body.idempotency_key])).toEqual([
+      [['p-c'], '00000000-0000-4000-8000-000000000002'],
+    ]);
+    expect(await deliveries()).toMatchObject([{ status: 'sent', recipients: 3 }]);
+  });
+
   it('a wake after publishing sends the notice without waiting for the next poll', async () => {
     await audience(t);
     startPushScheduler({ db: t.db, config: t.config, log: silent, pollMs: 3600_000 });
@@ -261,5 +294,176 @@ describe.each(dialects)('push on %s', (dialect) => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('ONESIGNAL_APP_ID');
     expect(lines.join('')).not.toContain(REST_KEY);
+  });
+});
+
+/** A local time of the publisher's zone (Buenos Aires, UTC-3). */
+const localAt = (day: string, hhmm: string) => new Date(`${day}T${hhmm}:00-03:00`);
+
+describe.each(dialects)("push rounds at the reader's hour, and at scale, on %s", (dialect) => {
+  let stub: Awaited<ReturnType<typeof startOneSignalStub>>;
+  let a: TestApp;
+  let b: TestApp;
+  let clock: Date;
+  beforeAll(async () => {
+    stub = await startOneSignalStub();
+  });
+  afterAll(() => stub.close());
+  beforeEach(async () => {
+    stub.reset();
+    clock = AT_PUSH_TIME;
+    a = await createTestApp(dialect, {
+      env: { ONESIGNAL_APP_ID: 'app-123', ONESIGNAL_REST_KEY: REST_KEY, ONESIGNAL_API_URL: `${stub.url}/api/v1`, DAILY_PUSH_TIME: '07:00' },
+    });
+    b = await secondProcess(a);
+  });
+  afterEach(async () => {
+    await b.close();
+    await a.close();
+  });
+
+  const scheduler = (t: TestApp, o: Partial<PushSchedulerOptions> = {}) =>
+    new PushScheduler({ db: t.db, config: t.config, log: silent, now: () => clock, retryBaseMs: 1000, ...o });
+  const reader = async (hour: number | null, ...players: string[]) => {
+    const r = await makeReader(a);
+    await a.db.kysely.updateTable('users').set({ hora_recordatorio: hour }).where('id', '=', r.id).execute();
+    for (const player of players) await makeDevice(a, { userId: r.id, player });
+    return r;
+  };
+  /** Player ids of the calls from the `from`-th on. */
+  const reached = (from = 0) => stub.calls.slice(from).flatMap((c) => c.body.include_subscription_ids).sort();
+
+  it('readers with hours 6, 7 and 21 each get one push at their hour while two processes run the rounds', async () => {
+    await reader(6, 'p-06');
+    await reader(7, 'p-07');
+    await reader(21, 'p-21');
+    await reader(null, 'p-publisher');
+    await devotional(a.db.kysely, '2026-03-10');
+    await devotional(a.db.kysely, '2026-03-11');
+    const processes = [scheduler(a, { owner: 'a' }), scheduler(b, { owner: 'b' })];
+    const steps = [
+      { day: '2026-03-10', at: '05:59', sent: [] },
+      { day: '2026-03-10', at: '06:00', sent: ['p-06'] },
+      { day: '2026-03-10', at: '06:59', sent: [] },
+      { day: '2026-03-10', at: '07:00', sent: ['p-07', 'p-publisher'] },
+      { day: '2026-03-10', at: '20:59', sent: [] },
+      { day: '2026-03-10', at: '21:00', sent: ['p-21'] },
+      { day: '2026-03-10', at: '23:59', sent: [] },
+      { day: '2026-03-11', at: '06:30', sent: ['p-06'] },
+    ];
+    for (const step of steps) {
+      const before = stub.calls.length;
+      clock = localAt(step.day, step.at);
+      await Promise.all(processes.map((s) => s.tick()));
+      await Promise.all(processes.map((s) => s.tick()));
+      expect(reached(before), `${step.day} ${step.at}`).toEqual(step.sent);
+    }
+    const keys = await a.db.kysely.selectFrom('push_deliveries').select(['push_key', 'status']).orderBy('push_key').execute();
+    expect(keys).toEqual(
+      ['daily:2026-03-10', 'daily:2026-03-10:06', 'daily:2026-03-10:07', 'daily:2026-03-10:21', 'daily:2026-03-11:06'].map((push_key) => ({
+        push_key,
+        status: 'sent',
+      })),
+    );
+  });
+
+  it("a reader who moves to a later hour after that day's push went out gets no second one that day", async () => {
+    const ana = await reader(6, 'p-ana');
+    await reader(21, 'p-21');
+    await devotional(a.db.kysely, '2026-03-10');
+    await devotional(a.db.kysely, '2026-03-11');
+    const s = scheduler(a);
+    clock = localAt('2026-03-10', '06:00');
+    await s.tick();
+    expect(reached()).toEqual(['p-ana']);
+
+    // The profile save reads the wall clock: it happens at noon of the same day.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(localAt('2026-03-10', '12:00'));
+    try {
+      const saved = await a.app.inject({
+        method: 'POST',
+        url: '/api/perfil',
+        headers: ana.auth,
+        payload: { user_id: String(ana.id), nombre_usuario: 'Ana', hora_recordatorio: 21 },
+      });
+      expect(saved.json().data.hora_recordatorio).toBe(21);
+    } finally {
+      vi.useRealTimers();
+    }
+    clock = localAt('2026-03-10', '21:00');
+    await Promise.all([s.tick(), scheduler(b, { owner: 'b' }).tick()]);
+    expect(reached(1)).toEqual(['p-21']);
+
+    clock = localAt('2026-03-11', '06:00');
+    await s.tick();
+    expect(stub.calls).toHaveLength(2);
+    clock = localAt('2026-03-11', '21:00');
+    await s.tick();
+    expect(reached(2)).toEqual(['p-21', 'p-ana']);
+  });
+
+  it("sends 2,000 player ids per call, each reader's devices in one call, several calls at once, and stores no list of ids", async () => {
+    const players = await makeListeners(a, 3999);
+    await reader(null, 'p-last-phone', 'p-last-tablet');
+    await devotional(a.db.kysely, '2026-03-10');
+    stub.delay(500);
+    await scheduler(a, { concurrency: 3 }).tick();
+    expect(stub.calls.map((c) => c.body.include_subscription_ids.length).sort((x, y) => x - y)).toEqual([2, 1999, 2000]);
+    expect(stub.calls.find((c) => c.body.include_subscription_ids.includes('p-last-phone'))!.body.include_subscription_ids).toContain('p-last-tablet');
+    expect(reached()).toEqual([...players, 'p-last-phone', 'p-last-tablet'].sort());
+    expect(stub.stats.maxInFlight).toBe(3);
+    const stored = await a.db.kysely.selectFrom('push_batches').select('player_ids').distinct().execute();
+    expect(stored).toEqual([{ player_ids: '' }]);
+    expect(await a.db.kysely.selectFrom('push_deliveries').selectAll().execute()).toMatchObject([{ status: 'sent', recipients: 4001 }]);
+  });
+
+  it('after a 429 makes no call before its Retry-After, in any process, then sends every batch once', async () => {
+    const players = await makeListeners(a, 7);
+    await devotional(a.db.kysely, '2026-03-10');
+    const [first, second] = [scheduler(a, { batchSize: 2, concurrency: 1 }), scheduler(b, { owner: 'b', batchSize: 2 })];
+    stub.answerNext({ status: 429, body: { errors: ['Rate limit exceeded'] }, headers: { 'retry-after': '30' } });
+    await first.tick();
+    expect(stub.calls).toHaveLength(1);
+    clock = new Date(AT_PUSH_TIME.getTime() + 29_000);
+    await Promise.all([first.tick(), second.tick()]);
+    expect(stub.calls).toHaveLength(1);
+    clock = new Date(AT_PUSH_TIME.getTime() + 30_000);
+    await Promise.all([first.tick(), second.tick()]);
+    expect(stub.calls).toHaveLength(5);
+    expect(stub.calls[1].body.idempotency_key).toBe(stub.calls[0].body.idempotency_key);
+    expect(new Set(stub.calls.map((c) => c.body.idempotency_key)).size).toBe(4);
+    expect(reached(1)).toEqual([...players].sort());
+  });
+
+  it('a process that dies mid-round leaves the rest to another, which resends the open batch with its key and nobody twice', async () => {
+    const players = await makeListeners(a, 5);
+    await devotional(a.db.kysely, '2026-03-10');
+    const real = (m: Parameters<typeof sendPush>[1]) => sendPush({ appId: 'app-123', restKey: REST_KEY, apiUrl: `${stub.url}/api/v1` }, m);
+    let calls = 0;
+    const dying = scheduler(a, {
+      owner: 'dying',
+      batchSize: 2,
+      concurrency: 1,
+      leaseMs: 60_000,
+      send: async (m) => {
+        // The second call goes out but the process dies before it hears the answer.
+        if (++calls === 2) {
+          await real(m);
+          throw new Error('process killed');
+        }
+        return real(m);
+      },
+    });
+    await dying.tick();
+    expect(stub.calls).toHaveLength(2);
+    clock = new Date(AT_PUSH_TIME.getTime() + 61_000);
+    await scheduler(b, { owner: 'survivor', batchSize: 2 }).tick();
+    expect(stub.calls.map((c) => c.body.include_subscription_ids.length)).toEqual([2, 2, 2, 1]);
+    expect(stub.calls[2].body.idempotency_key).toBe(stub.calls[1].body.idempotency_key);
+    // The service drops the repeated key, so each reader has the push once.
+    const once = new Map(stub.calls.map((c) => [c.body.idempotency_key, c.body.include_subscription_ids]));
+    expect([...once.values()].flat().sort()).toEqual([...players].sort());
+    expect(await a.db.kysely.selectFrom('push_deliveries').select('status').execute()).toEqual([{ status: 'sent' }]);
   });
 });

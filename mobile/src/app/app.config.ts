@@ -7,12 +7,16 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideAppHttp } from './app-http';
+import { MenuControllerDiferido } from './app-menu/menu-diferido';
 import { APP_CONFIG } from './config';
+import { provideIonic } from './provide-ionic';
 
 registerLocaleData(localeEs, 'es-ES');
 
@@ -23,8 +27,16 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_CONFIG, useValue: environment },
     { provide: LOCALE_ID, useValue: 'es-ES' },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    // After each navigation, focus goes to the new screen's heading, as a screen reader expects.
+    provideIonic({ focusManagerPriority: ['heading', 'banner', 'content'] }),
+    { provide: MenuController, useClass: MenuControllerDiferido },
     provideRouter(routes),
     provideAppHttp(),
+    // The web build keeps its own files for starting with no network; phone builds carry them.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !Capacitor.isNativePlatform(),
+      // After the first screen, so its own load is not slowed by the worker fetching the app's files.
+      registrationStrategy: 'registerWithDelay:8000',
+    }),
   ],
 };

@@ -1,12 +1,13 @@
 import { Routes } from '@angular/router';
+import { WelcomePage } from '../pages/welcome/welcome.page';
+import { cargarHome } from './carga-home';
 
-// Every screen is loaded on first visit. No catch-all: an unknown address changes nothing.
+// Every screen but the first is loaded on first visit: the welcome screen's code comes with the
+// app's own, so the first start waits for no further round trip. No catch-all: an unknown
+// address changes nothing.
 export const routes: Routes = [
   { path: '', redirectTo: 'welcome', pathMatch: 'full' },
-  {
-    path: 'welcome',
-    loadComponent: () => import('../pages/welcome/welcome.page').then((m) => m.WelcomePage),
-  },
+  { path: 'welcome', component: WelcomePage },
   {
     path: 'actualizar/:data',
     loadComponent: () => import('../pages/actualizar/actualizar.page').then((m) => m.ActualizarPage),
@@ -31,10 +32,7 @@ export const routes: Routes = [
     path: 'soporte',
     loadComponent: () => import('../pages/soporte/soporte.page').then((m) => m.SoportePage),
   },
-  {
-    path: 'home',
-    loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
-  },
+  { path: 'home', loadComponent: cargarHome },
   {
     path: 'quelmo-listado/:data',
     loadComponent: () => import('../pages/quelmo-listado/quelmo-listado.page').then((m) => m.QuelmoListadoPage),

@@ -17,6 +17,7 @@ describe('App root', () => {
       ],
     });
     TestBed.overrideComponent(App, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+    await TestBed.compileComponents();
     TestBed.createComponent(App);
     await settle();
     expect(push.startInit).not.toHaveBeenCalled();

@@ -41,6 +41,8 @@ export interface AppConfig {
   creditoPrefijo: string;
   creditoSufijo: string;
   redes: RedesSociales;
+  /** Public address of our server (no trailing "/"): shared devotionals link to its pages. */
+  urlPublica: string;
   /** Link shared for the first-steps series. */
   primerQuelmoUrl: string;
   contacto: DatosContacto;
@@ -49,6 +51,8 @@ export interface AppConfig {
   instagramBaseUrl: string;
   oneSignalAppId: string;
   oneSignalSenderId: string;
+  /** Bound of the content kept on the device for reading without a network, in megabytes. */
+  almacenMaxMb: number;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('APP_CONFIG');

@@ -1,7 +1,31 @@
-import { signal } from '@angular/core';
+import { signal, WritableSignal } from '@angular/core';
 import { from, Observable } from 'rxjs';
+import { esFalloDeRed } from './contenido-local';
 
 export const SIN_RESULTADOS = 'No se encontraron resultados';
+
+/**
+ * Whether a screen's load failed. The requests themselves are bounded in time (contenido-local),
+ * so a load ends either in an answer or here; the screen's spinner goes and `app-fallo-carga`
+ * offers "Reintentar".
+ */
+export class EstadoCarga {
+  /** 'red' when no answer came (or the server failed), 'respuesta' when the server refused. */
+  readonly fallo = signal<false | 'red' | 'respuesta'>(false);
+
+  constructor(private readonly buscando?: WritableSignal<boolean>) {}
+
+  empezar(): void {
+    this.fallo.set(false);
+    this.buscando?.set(true);
+  }
+
+  fallar(etiqueta: string, err: unknown): void {
+    console.log(etiqueta, err);
+    this.buscando?.set(false);
+    this.fallo.set(esFalloDeRed(err) ? 'red' : 'respuesta');
+  }
+}
 
 /** The pull-to-refresh or infinite-scroll control, to mark complete when its load is over. */
 export interface Completable {
@@ -35,6 +59,7 @@ export class Listado<T> {
   readonly vacio = signal('');
   /** Off at the end of the pages and under a whole list; a new first page turns it on again. */
   readonly scroll_activo = signal(true);
+  readonly estado = new EstadoCarga(this.buscando);
 
   private carga = 0;
 
@@ -42,7 +67,7 @@ export class Listado<T> {
 
   /** Empties the list and shows the spinner for a new load; returns the load's number. */
   empezar(): number {
-    this.buscando.set(true);
+    this.estado.empezar();
     this.vacio.set('');
     this.registros.set([]);
     this.paginas?.reiniciar();
@@ -72,7 +97,7 @@ export class Listado<T> {
 
   /**
    * Takes in the whole list of load `carga`. Resolves to whether the server answered; after a
-   * failure the spinner stays and the reader can try again.
+   * failure the screen offers to try again.
    */
   tomarEntera(carga: number, lista: Observable<T[] | null> | Promise<T[] | null>, etiqueta: string): Promise<boolean> {
     return new Promise((resolve) => {
@@ -84,7 +109,8 @@ export class Listado<T> {
           this.buscando.set(false);
         },
         error: (err) => {
-          console.log(etiqueta, err);
+          if (carga === this.carga) this.estado.fallar(etiqueta, err);
+          else console.log(etiqueta, err);
           resolve(false);
         },
         complete: () => resolve(true),
@@ -100,9 +126,10 @@ export class Listado<T> {
         if (carga === this.carga) this.tomarPagina(registros, cual);
         terminar();
       },
-      // The reader can pull or scroll again; the spinner of a first page stays.
+      // A failed further page leaves the list as it is; the reader can scroll again.
       error: (err) => {
-        console.log(paginas.etiqueta, err);
+        if (cual === 'primera' && carga === this.carga) this.estado.fallar(paginas.etiqueta, err);
+        else console.log(paginas.etiqueta, err);
         terminar();
       },
     });

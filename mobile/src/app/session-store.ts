@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 export type SessionKey = 'token' | 'userId';
@@ -12,11 +13,15 @@ export interface KeyValueBackend {
   remove(key: string): Promise<void>;
 }
 
-const preferences: KeyValueBackend = {
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-};
+const preferencesIn = (p: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>): KeyValueBackend => ({
+  get: async (key) => (await p.get({ key })).value,
+  set: (key, value) => p.set({ key, value }),
+  remove: (key) => p.remove({ key }),
+});
+const preferences = preferencesIn(Preferences);
+// The same store, called directly: through the plugin the web build would first fetch this
+// code as a file of its own, a round trip before the first screen can read the session.
+const webPreferences = preferencesIn(new PreferencesWeb());
 
 // Keychain / Keystore: the bearer token is a secret and must not sit in plain preferences.
 const secure: KeyValueBackend = {
@@ -30,7 +35,7 @@ const secure: KeyValueBackend = {
 export class SessionStore {
   private readonly backends: Record<SessionKey, KeyValueBackend> = Capacitor.isNativePlatform()
     ? { token: secure, userId: preferences }
-    : { token: preferences, userId: preferences };
+    : { token: webPreferences, userId: webPreferences };
 
   get(key: SessionKey): Promise<string | null> {
     return this.backends[key].get(key);

@@ -26,6 +26,7 @@ export function localConfig(origin: string): AppConfig {
       instagram: 'https://instagram.example.org/miquelmo',
       sitioWeb: 'https://www.example.org/',
     },
+    urlPublica: origin,
     primerQuelmoUrl: 'https://www.example.org/mi-primer-quelmo',
     contacto: {
       direccion: 'Av. San Martín 1234, Córdoba, AR',
@@ -38,6 +39,7 @@ export function localConfig(origin: string): AppConfig {
     instagramBaseUrl: 'https://instagram.example.org/',
     oneSignalAppId: '',
     oneSignalSenderId: '',
+    almacenMaxMb: 30,
   };
 }
 

@@ -1,12 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { fakeToastController, settle, shellProviders } from '../testing/fakes';
+import { fakeDevice, fakePushClient, fakeToastController, settle, shellProviders } from '../testing/fakes';
 import { AuthService } from './auth.service';
 
-function setup() {
+function setup(push = fakePushClient('player-9')) {
   const toasts = fakeToastController();
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ toasts })] });
+  const device = fakeDevice({ uuid: 'uuid-7' });
+  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ toasts, device, push })] });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return { auth: TestBed.inject(AuthService), backend: TestBed.inject(HttpTestingController), shown: toasts.shown };
 }
@@ -63,5 +64,45 @@ describe('AuthService', () => {
     expect(await empty).toEqual({});
     await settle();
     expect(shown).toEqual([]);
+  });
+
+  describe('logout', () => {
+    it('posts the device and its player id to auth/logout', async () => {
+      const { auth, backend, shown } = setup();
+      const pending = auth.logout();
+      await settle();
+      const req = backend.expectOne('auth/logout');
+      expect([req.request.method, req.request.body]).toEqual(['POST', { uuid: 'uuid-7', user_idonesignal: 'player-9' }]);
+      req.flush({ data: 'Sesión cerrada.' });
+      await expect(pending).resolves.toBeUndefined();
+      expect(shown).toEqual([]);
+    });
+
+    it.each([
+      { name: 'a refusal', answer: (r: TestRequest) => r.flush({ errors: { token: 'x' } }, { status: 401, statusText: 'Unauthorized' }) },
+      { name: 'no network', answer: (r: TestRequest) => r.error(new ProgressEvent('error')) },
+    ])('resolves quietly after $name', async ({ answer }) => {
+      const { auth, backend, shown } = setup();
+      const pending = auth.logout();
+      await settle();
+      answer(backend.expectOne('auth/logout'));
+      await expect(pending).resolves.toBeUndefined();
+      await settle();
+      expect(shown).toEqual([]);
+    });
+
+    it('still calls without a player id, and gives up on a server that never answers', async () => {
+      vi.useFakeTimers();
+      try {
+        const { auth, backend } = setup(fakePushClient(new Error('sin push')));
+        const pending = auth.logout();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(backend.expectOne('auth/logout').request.body).toEqual({ uuid: 'uuid-7', user_idonesignal: '' });
+        await vi.advanceTimersByTimeAsync(5000);
+        await expect(pending).resolves.toBeUndefined();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

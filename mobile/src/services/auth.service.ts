@@ -1,6 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
+import { DeviceLayer } from '../app/platform/device';
+import { PushClient } from '../app/platform/push-client';
 import { ToastNotifier } from '../app/toast-notifier';
 
 export interface LoginBody {
@@ -44,10 +46,14 @@ export function mensajeDeError(error: unknown, fallback: string): string {
   return mensaje;
 }
 
+const LOGOUT_WAIT_MS = 4000;
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly toast = inject(ToastNotifier);
+  private readonly device = inject(DeviceLayer);
+  private readonly push = inject(PushClient);
 
   login(body: LoginBody): Promise<LoginRespuesta | undefined> {
     return this.enviar<LoginRespuesta>('auth/token', body, 'Error al intentar loguearse');
@@ -59,6 +65,22 @@ export class AuthService {
 
   recuperar_password(body: RecuperarPasswordBody): Promise<RecuperarPasswordRespuesta | undefined> {
     return this.enviar<RecuperarPasswordRespuesta>('auth/set_password', body, 'Error al realizar registración');
+  }
+
+  /**
+   * Ends this token on the server and unlinks this device from the reader's pushes. Best effort:
+   * it never fails and gives up after a few seconds, since the app forgets the token either way.
+   */
+  async logout(): Promise<void> {
+    try {
+      const [uuid, player] = await Promise.all([
+        this.device.getId().catch(() => ''),
+        this.push.getIds().then((ids) => ids.userId, () => ''),
+      ]);
+      await firstValueFrom(this.http.post('auth/logout', { uuid, user_idonesignal: player }).pipe(timeout(LOGOUT_WAIT_MS)));
+    } catch (error) {
+      console.log('Cerrar sesión:', error instanceof HttpErrorResponse ? `${error.status} ${error.statusText}` : error);
+    }
   }
 
   /** Started, not awaited: the operation hands back before the toast is on screen. */

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, Observable } from 'rxjs';
+import { Observable } from 'rxjs';
+import { ContenidoLocal, EnvioNota } from '../app/contenido-local';
 import { Identificador, Quelmo, RespuestaLista } from './quelmo.service';
 
 /** One reader's note on one devotional, saved whole. */
@@ -10,27 +11,40 @@ export interface MiNota {
   mi_nota_cuerpo: string;
 }
 
+/** A text the note held before, with the server's time of that save. */
+export interface VersionNota {
+  mi_nota_cuerpo: string;
+  /** ISO 8601. */
+  fecha: string;
+}
+
 /** The reader's notes: the devotionals they wrote on, and saving a note. */
 @Injectable({ providedIn: 'root' })
 export class MinotaService {
   private readonly http = inject(HttpClient);
+  private readonly local = inject(ContenidoLocal);
 
   getListadoMiNota(user: string): Observable<RespuestaLista<Quelmo>> {
     return this.http.get<RespuestaLista<Quelmo>>(`getlistadominota/${encodeURIComponent(user)}`);
   }
 
+  getVersionesMiNota(user: string, quelmo_id: Identificador): Observable<RespuestaLista<VersionNota>> {
+    return this.http.get<RespuestaLista<VersionNota>>(
+      `getversionesminota/${encodeURIComponent(user)}/${encodeURIComponent(String(quelmo_id))}`,
+    );
+  }
+
   /**
-   * Sends the note once and logs the outcome. Resolves true when the back end took it and false when
-   * the save failed, so the screen can tell the reader instead of letting an unsaved note look saved.
+   * Writes the note to the device first, then sends it with any older unsent saves. The outcome
+   * tells the screen whether the server has it, whether it waits on the device, or was refused.
    */
-  async cargar_mi_nota(nota: MiNota): Promise<boolean> {
-    try {
-      const respuesta = await firstValueFrom(this.http.post<unknown>('cargar_mi_nota', nota));
-      console.log('cargar_mi_nota:', respuesta);
-      return true;
-    } catch (err) {
-      console.log('cargar_mi_nota falló:', err);
-      return false;
-    }
+  async cargar_mi_nota(nota: MiNota): Promise<EnvioNota> {
+    const envio = await this.local.guardarNota({
+      quelmo_id: String(nota.quelmo_id),
+      user_id: String(nota.user_id),
+      mi_nota_cuerpo: nota.mi_nota_cuerpo,
+    });
+    console.log('cargar_mi_nota:', envio);
+    return envio;
   }
 }

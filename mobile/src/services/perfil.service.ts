@@ -33,6 +33,8 @@ export interface Perfil {
   email?: string | null;
   palabra_del_dia?: Eleccion;
   novedad?: Eleccion;
+  /** Hour (0-23, publisher's time zone) of the daily push. */
+  hora_recordatorio?: number | null;
 }
 
 export interface PerfilRespuesta {
@@ -47,6 +49,14 @@ export interface PerfilActualizacion {
   palabra_del_dia: Eleccion;
   novedad: Eleccion;
   user_idonesignal: string;
+  /** Sent only once the reader picks an hour, so older servers and the default stay untouched. */
+  hora_recordatorio?: number;
+}
+
+/** Body of an account deletion: the reader confirms with the password. */
+export interface EliminarCuentaBody {
+  user_id: string;
+  password: string;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -67,5 +77,14 @@ export class PerfilService {
 
   CargarMiPerfil(perfil: PerfilActualizacion): Observable<unknown> {
     return this.http.post<unknown>('perfil', perfil);
+  }
+
+  /** Everything the server holds about the reader, as the JSON text it sends. */
+  getMisDatos(userId: string): Observable<string> {
+    return this.http.get(`mis_datos/${encodeURIComponent(userId)}`, { responseType: 'text' });
+  }
+
+  EliminarCuenta(body: EliminarCuentaBody): Observable<{ data?: string } | null> {
+    return this.http.post<{ data?: string } | null>('eliminar_cuenta', body);
   }
 }

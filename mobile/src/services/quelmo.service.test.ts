@@ -1,11 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { ContenidoLocal } from '../app/contenido-local';
+import { fakeContenidoLocal } from '../testing/fakes';
 import { MinotaService } from './minota.service';
-import { QuelmoService } from './quelmo.service';
+import { QuelmoService, VIGENCIA_ADELANTO_MS } from './quelmo.service';
 
 function setup() {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: ContenidoLocal, useValue: fakeContenidoLocal() }],
+  });
   return {
     quelmo: TestBed.inject(QuelmoService),
     minota: TestBed.inject(MinotaService),
@@ -47,18 +51,51 @@ describe('QuelmoService', () => {
   });
 });
 
-describe('MinotaService', () => {
-  it('tells whether the back end took the note, so a failed save does not pass for saved', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { minota, backend } = setup();
-    const nota = { quelmo_id: 7, user_id: '3', mi_nota_cuerpo: 'Línea uno\nLínea dos' };
-    const bien = minota.cargar_mi_nota(nota);
-    const req = backend.expectOne('cargar_mi_nota');
-    expect(req.request.body).toEqual(nota);
-    req.flush({ status: 'success' });
-    expect(await bien).toBe(true);
-    const mal = minota.cargar_mi_nota(nota);
-    backend.expectOne('cargar_mi_nota').flush({ errors: { token: 'x' } }, { status: 403, statusText: 'Forbidden' });
-    expect(await mal).toBe(false);
+describe("today's devotional asked for ahead of home", () => {
+  const hoy = { status: 'success', data: { quelmo_id: 7 }, art_bienvenida: [] };
+
+  it.each([
+    { name: 'a reply that came before home asked', antes: true },
+    { name: 'a reply still on its way when home asked', antes: false },
+  ])('home takes $name, and only once', ({ antes }) => {
+    const { quelmo, backend } = setup();
+    quelmo.adelantarQuelmoHoy(3);
+    const pedido = backend.expectOne('getquelmohoy/3');
+    if (antes) pedido.flush(hoy);
+    const recibido: unknown[] = [];
+    quelmo.getQuelmoHoy(3).subscribe((r) => recibido.push(r));
+    if (!antes) pedido.flush(hoy);
+    expect(recibido).toEqual([hoy]);
+    backend.expectNone('getquelmohoy/3');
+    quelmo.getQuelmoHoy(3).subscribe();
+    backend.expectOne('getquelmohoy/3');
+    backend.verify();
+  });
+
+  it('hands a failure over as home would have met it', () => {
+    const { quelmo, backend } = setup();
+    quelmo.adelantarQuelmoHoy(3);
+    backend.expectOne('getquelmohoy/3').flush('down', { status: 503, statusText: 'Unavailable' });
+    let fallo: unknown;
+    quelmo.getQuelmoHoy(3).subscribe({ error: (e) => (fallo = e) });
+    expect(fallo).toMatchObject({ status: 503 });
+    backend.verify();
+  });
+
+  it.each([
+    { name: 'another series', tipo: 1 as const, despues: 0 },
+    { name: 'a reply older than its validity', tipo: 3 as const, despues: VIGENCIA_ADELANTO_MS },
+  ])('asks again for $name', ({ tipo, despues }) => {
+    const { quelmo, backend } = setup();
+    const ahora = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(ahora);
+    quelmo.adelantarQuelmoHoy(3);
+    backend.expectOne('getquelmohoy/3').flush(hoy);
+    vi.spyOn(Date, 'now').mockReturnValue(ahora + despues);
+    quelmo.getQuelmoHoy(tipo).subscribe();
+    backend.expectOne(`getquelmohoy/${tipo}`);
+    backend.verify();
+    vi.restoreAllMocks();
   });
 });
+

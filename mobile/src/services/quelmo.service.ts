@@ -1,12 +1,18 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
 import { RespuestaComentario, RespuestaComentarios } from './estudio-quelmo';
 
 /** Series type: 1 "Palabra del Día", 2 "Devocional Kids", 3 "Mi Primer Quelmo". */
 export type TipoQuelmo = 1 | 2 | 3;
 
 export type Identificador = number | string;
+
+/** The series whose devotional of the day the home screen shows. */
+export const SERIE_HOME: TipoQuelmo = 3;
+
+/** How long a reply asked for ahead of its screen may stand in for that screen's own request. */
+export const VIGENCIA_ADELANTO_MS = 60_000;
 
 /** A devotional as every devotional reply carries it. */
 export interface Quelmo {
@@ -18,6 +24,7 @@ export interface Quelmo {
   num_dia: number | string;
   nombre_mes: string;
   quelmo_num_pa?: number | string | null;
+  quelmo_titulo?: string;
   autor_nombre: string;
   /** Picture paths are relative to the back end's base URL. */
   autor_avatar: string;
@@ -31,6 +38,20 @@ export interface Quelmo {
   quelmo_lec_congregacional?: string | null;
   /** The reader's own note; only there when the request named the reader. */
   mi_nota_cuerpo?: string | null;
+}
+
+export const NOMBRE_SERIE: Record<TipoQuelmo, string> = { 1: 'Palabra del Día', 2: 'Devocional Kids', 3: 'Mi Primer Quelmo' };
+
+/** "Lunes 16 de Marzo de 2026"; the first-steps series is numbered by day instead: "Día 5". */
+export function lineaFecha(q: Partial<Quelmo>): string {
+  if (q.tipo_quelmo_id === 3) return `Día ${q.quelmo_num_pa ?? ''}`.trim();
+  const anio = (q.quelmo_fec_pub ?? '').slice(0, 4);
+  return [q.nombre_dia, Number(q.num_dia) || q.num_dia, 'de', q.nombre_mes, 'de', anio].filter((p) => p !== undefined && p !== '').join(' ');
+}
+
+/** The server's own page of a devotional, which opens in the app where it is installed. */
+export function enlacePublico(urlPublica: string, id: Identificador): string {
+  return `${urlPublica.replace(/\/+$/, '')}/devocional/${encodeURIComponent(String(id))}`;
 }
 
 /** The members of an article the home screen's welcome card reads. */
@@ -53,6 +74,7 @@ export interface Libro {
 
 export interface Evento {
   evento_img: string;
+  evento_titulo?: string;
 }
 
 /** A reply whose `data` should be a list; anything else counts as no result. */
@@ -105,10 +127,27 @@ export class QuelmoService {
   /** Last listing page requested; the listing screen sets it back to 0. */
   headlinesPage = 0;
 
+  private hoyAdelantado: { tipo: TipoQuelmo; desde: number; respuesta: Observable<RespuestaQuelmoHoy> } | null = null;
+
   // Devotional series
 
+  /** Today's devotional; the first call after `adelantarQuelmoHoy` takes that reply instead of asking again. */
   getQuelmoHoy(tipo: TipoQuelmo): Observable<RespuestaQuelmoHoy> {
+    const adelantado = this.hoyAdelantado;
+    this.hoyAdelantado = null;
+    if (adelantado?.tipo === tipo && Date.now() - adelantado.desde < VIGENCIA_ADELANTO_MS) return adelantado.respuesta;
     return this.http.get<RespuestaQuelmoHoy>(`getquelmohoy/${tipo}`);
+  }
+
+  /**
+   * Asks for today's devotional now, for a screen that is about to open: the start-up gate,
+   * for a reader with a token, so home need not wait for the version check to ask for it.
+   */
+  adelantarQuelmoHoy(tipo: TipoQuelmo): void {
+    // A replay, not a shared request: the reply (or failure) may come before home subscribes.
+    const respuesta = new ReplaySubject<RespuestaQuelmoHoy>(1);
+    this.http.get<RespuestaQuelmoHoy>(`getquelmohoy/${tipo}`).subscribe(respuesta);
+    this.hoyAdelantado = { tipo, desde: Date.now(), respuesta };
   }
 
   /** Moves the counter before the request leaves, so a failed page is not asked again. */

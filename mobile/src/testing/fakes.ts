@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, signal } from '@angular/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -10,9 +10,12 @@ import { DeviceDescription, DeviceLayer } from '../app/platform/device';
 import { SlidesLayer } from '../app/platform/slides';
 import { PushAbierta, PushClient, PushDatos, PushNotificacion } from '../app/platform/push-client';
 import { Dialler } from '../app/platform/dialler';
+import { FileSaver } from '../app/platform/files';
 import { ShareSheet } from '../app/platform/share';
 import { SystemBrowser } from '../app/platform/system-browser';
 import { SessionKey, SessionStore } from '../app/session-store';
+import { ContenidoLocal, EnvioNota } from '../app/contenido-local';
+import type { NotaPendiente } from '../app/almacen/almacen-contenido';
 import { localConfig } from '../environments/local';
 
 export const TEST_ORIGIN = 'https://app.test';
@@ -108,9 +111,43 @@ export function fakeShare() {
   return { share: vi.fn(async () => 'sheet' as const) };
 }
 
+/** Keeps what the screen handed over; `guardar` resolves as a web download. */
+export function fakeFiles() {
+  return { guardar: vi.fn(async (_archivo: { nombre: string; tipo: string; contenido: string }) => 'descarga' as const) };
+}
+
 /** The route a screen reads its parameters from, as a snapshot. */
 export function routeParams(params: Record<string, string>): Provider {
   return { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } };
+}
+
+/**
+ * The device's content store as screens see it: `envio` is what the next note save comes to,
+ * and `pendientes` the outbox.
+ */
+export function fakeContenidoLocal(envio: EnvioNota = 'enviada') {
+  const local = {
+    envio,
+    pendientes: [] as Omit<NotaPendiente, 'id' | 'bytes'>[],
+    mostrandoGuardado: signal(false),
+    notasEnviadas: signal(0),
+    iniciar: vi.fn(),
+    precargar: vi.fn(),
+    olvidar: vi.fn(async () => undefined),
+    recordar: vi.fn(),
+    copia: vi.fn(async (clave: string) => local.copias.get(clave)),
+    guardarNota: vi.fn(async (nota: Omit<NotaPendiente, 'id' | 'bytes'>) => {
+      if (local.envio === 'pendiente' || local.envio === 'fallida') local.pendientes.push(nota);
+      return local.envio;
+    }),
+    notaPendiente: vi.fn(async (user_id: string, quelmo_id: string) =>
+      local.pendientes.find((n) => n.user_id === user_id && n.quelmo_id === quelmo_id),
+    ),
+    notasPendientes: vi.fn(async (user_id: string) => local.pendientes.filter((n) => n.user_id === user_id)),
+    /** Stored replies by key, as `copia` finds them. */
+    copias: new Map<string, unknown>(),
+  };
+  return local;
 }
 
 /** Providers for a screen test; pass the fakes to assert on them. */
@@ -125,8 +162,10 @@ export function shellProviders(fakes: {
   push?: ReturnType<typeof fakePushClient>;
   dialler?: ReturnType<typeof fakeDialler>;
   share?: ReturnType<typeof fakeShare>;
+  files?: ReturnType<typeof fakeFiles>;
   loading?: ReturnType<typeof fakeLoadingController>;
   toasts?: ReturnType<typeof fakeToastController>;
+  contenido?: ReturnType<typeof fakeContenidoLocal>;
 }): Provider[] {
   return [
     { provide: APP_CONFIG, useValue: fakes.config ?? testConfig() },
@@ -139,8 +178,10 @@ export function shellProviders(fakes: {
     { provide: PushClient, useValue: fakes.push ?? fakePushClient() },
     { provide: Dialler, useValue: fakes.dialler ?? fakeDialler() },
     { provide: ShareSheet, useValue: fakes.share ?? fakeShare() },
+    { provide: FileSaver, useValue: fakes.files ?? fakeFiles() },
     { provide: LoadingController, useValue: fakes.loading ?? fakeLoadingController() },
     { provide: ToastController, useValue: fakes.toasts ?? fakeToastController() },
+    { provide: ContenidoLocal, useValue: fakes.contenido ?? fakeContenidoLocal() },
   ];
 }
 
@@ -187,6 +228,10 @@ export class FakeAudioTrack {
   seekTo = vi.fn((seconds: number) => {
     this.currentTime = seconds;
   });
+  rate = 1;
+  setPlaybackRate = vi.fn((rate: number) => {
+    this.rate = rate;
+  });
   getDuration = () => this.duration;
   getCurrentTime = () => this.currentTime;
   onPositionChange = (listener: () => void) => {
@@ -217,6 +262,36 @@ export function fakeAudioPlayer(durations: Record<string, number> = {}) {
   };
 }
 
+/** The player's memory on the device, in memory; `saved` is what was written last. */
+export function fakePodcastMemory(start: { velocidad?: number; posiciones?: Record<string, number> } = {}) {
+  const memory = {
+    saved: { velocidad: start.velocidad ?? 1, posiciones: { ...start.posiciones } },
+    leer: vi.fn(async () => structuredClone(memory.saved)),
+    escribir: vi.fn(async (r: { velocidad: number; posiciones: Record<string, number> }) => {
+      memory.saved = structuredClone(r);
+    }),
+  };
+  return memory;
+}
+
+/** Kept episodes by address; `local` is the address a kept one plays from. */
+export function fakeEpisodeStore(kept: string[] = [], available = true) {
+  const store = {
+    kept: [...kept],
+    disponible: () => available,
+    guardados: vi.fn(async () => [...store.kept]),
+    guardar: vi.fn(async (url: string) => void store.kept.push(url)),
+    quitar: vi.fn(async (url: string) => void (store.kept = store.kept.filter((k) => k !== url))),
+    direccionLocal: vi.fn(async (url: string) => (store.kept.includes(url) ? `blob:local/${url}` : null)),
+    soltar: vi.fn(),
+  };
+  return store;
+}
+
+export function fakeMediaSession() {
+  return { mostrar: vi.fn(), estado: vi.fn(), posicion: vi.fn(), limpiar: vi.fn() };
+}
+
 /** Loading indicators, with their open/close calls in order. */
 export function fakeLoadingController() {
   const events: string[] = [];
@@ -237,5 +312,16 @@ export function fakeToastController() {
     create: vi.fn(async (opts: { message?: string; duration?: number; color?: string }) => ({
       present: vi.fn(async () => void shown.push(opts)),
     })),
+  };
+}
+
+/** The failure a screen shows after its load failed: the message and "Reintentar", no spinner. */
+export function falloMostrado(el: HTMLElement): { mensaje: string; reintentar: HTMLElement | null; spinner: boolean } {
+  const fallo = el.querySelector('app-fallo-carga .fallo');
+  return {
+    mensaje: fallo?.querySelector('p')?.textContent?.trim() ?? '',
+    reintentar: [...(fallo?.querySelectorAll('ion-button') ?? [])].find((b) => b.textContent?.trim() === 'Reintentar') as HTMLElement | null,
+    // The pull-to-refresh holds spinners of its own.
+    spinner: [...el.querySelectorAll('ion-spinner')].some((s) => !s.closest('ion-refresher')),
   };
 }

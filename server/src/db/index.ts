@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import { withStatementCache } from './sqlite-statements.js';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './types.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -13,6 +12,8 @@ export interface Db {
   dialect: DialectName;
   /** The SQLite connection itself, for the few reads that must not wait behind the driver's queue. */
   sqlite?: SQLite.Database;
+  /** The PostgreSQL connection pool, for its gauges; SQLite has one connection and none. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -32,11 +33,44 @@ export function sqlitePath(url: string): string {
   return url.replace(/^sqlite:(\/\/)?/, '');
 }
 
+/**
+ * Kysely's SQLite driver prepares every query anew. Each statement holds a few KB of native
+ * memory the garbage collector does not see, so under load hundreds of megabytes of them wait
+ * for a collection; statements reused by their text keep that small (and skip the parse).
+ */
+function withStatementCache(sqlite: SQLite.Database, size = 256): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      const cached = cache.get(text);
+      // A statement still being iterated cannot run again until it is done.
+      if (cached && !cached.busy) {
+        cache.delete(text);
+        cache.set(text, cached);
+        return cached;
+      }
+      const stmt = sqlite.prepare(text);
+      if (!cached) {
+        cache.set(text, stmt);
+        if (cache.size > size) cache.delete(cache.keys().next().value!);
+      }
+      return stmt;
+    },
+  };
+}
+
 export function openDb(url: string, { poolSize = 20 }: DbOptions = {}): Db {
   if (dialectOf(url) === 'postgres') {
     const pool = new pg.Pool({ connectionString: url, max: poolSize });
+    // An idle connection the server drops (a restart, a failover) would otherwise crash the process;
+    // the pool replaces it at the next query.
+    pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return { kysely, dialect: 'postgres', pool, close: () => kysely.destroy() };
   }
   const file = sqlitePath(url);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

@@ -32,6 +32,10 @@ export interface UsersTable {
   palabra_del_dia: Flag;
   /** Notice push, 1 by default. */
   novedad: Flag;
+  /** Hour (0-23, publisher's time zone) of the daily push; null: the publisher's daily time. */
+  hora_recordatorio: number | null;
+  /** Set when the reader changed hour after that day's push of the old hour was claimed. */
+  daily_push_day: string | null;
   created_at: CreatedAt;
   updated_at: string;
 }
@@ -58,10 +62,21 @@ export interface PasswordResetsTable {
 
 export interface SupportMessagesTable {
   id: Id;
-  user_id: number;
+  /** Null once the account that sent it was deleted. */
+  user_id: number | null;
   soporte_cuerpo: string;
   created_at: CreatedAt;
   mailed_at: string | null;
+}
+
+export interface AccountDeletionsTable {
+  id: Id;
+  user_id: number;
+  /** SHA-256 hex of the token in the mailed confirmation link; unique. */
+  token_hash: string;
+  created_at: CreatedAt;
+  expires_at: string;
+  used_at: string | null;
 }
 
 // Content written by editors: created_by/updated_by are editor ids (null for seeds and imports).
@@ -121,6 +136,15 @@ export interface NotesTable {
   mi_nota_cuerpo: string;
   created_at: CreatedAt;
   updated_at: string;
+}
+
+export interface NoteHistoryTable {
+  id: Id;
+  user_id: number;
+  devotional_id: number;
+  mi_nota_cuerpo: string;
+  /** The server's time of the save. */
+  saved_at: string;
 }
 
 export interface StudyCommentsTable extends Edited {
@@ -216,7 +240,10 @@ export type PushStatus = 'pending' | 'sending' | 'sent' | 'failed' | 'skipped';
 
 export interface PushDeliveriesTable {
   id: Id;
-  /** 'daily:YYYY-MM-DD' or 'notice:<id>'; unique, so a push is claimed once. */
+  /**
+   * 'daily:YYYY-MM-DD' (readers at the publisher's time), 'daily:YYYY-MM-DD:HH' (readers who chose
+   * hour HH) or 'notice:<id>'; unique, so a push is claimed once.
+   */
   push_key: string;
   kind: PushKind;
   /** Devotional id (daily) or notice id. */
@@ -232,6 +259,12 @@ export interface PushDeliveriesTable {
   created_at: CreatedAt;
   updated_at: string;
   sent_at: string | null;
+  /** Day of a daily push, and the readers' hour it serves (null: the publisher's time). */
+  reminder_day: string | null;
+  reminder_hour: number | null;
+  /** Last reader id planned into a batch; planned = 1 once every batch is made. */
+  cursor_id: number | null;
+  planned: Flag;
 }
 
 export type PushBatchStatus = 'pending' | 'sent' | 'failed';
@@ -243,8 +276,12 @@ export interface PushBatchesTable {
   batch_no: number;
   /** Sent as the push service's idempotency key; unique. */
   idempotency_key: string;
-  /** JSON array of player ids, frozen when the batch is made. */
+  /** JSON array of player ids for batches made before batches were ranges; '' otherwise. */
   player_ids: string;
+  /** The batch's readers: ids in (from_id, to_id]. */
+  from_id: number | null;
+  to_id: number | null;
+  recipients: DefaultInt;
   status: ColumnType<PushBatchStatus, PushBatchStatus | undefined, PushBatchStatus>;
   attempts: DefaultInt;
   next_attempt_at: string | null;
@@ -313,15 +350,35 @@ export interface MediaFilesTable {
   created_at: CreatedAt;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch when the window ends. */
+  reset_at: number;
+}
+
+export interface MediaVariantsTable {
+  /** The upload's path as records carry it (media/uploads/…). */
+  path: string;
+  /** `original`, or width and format: `w640.webp`. */
+  variant: string;
+  content_type: string;
+  etag: string;
+  bytes: Buffer;
+  created_at: CreatedAt;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   password_resets: PasswordResetsTable;
   support_messages: SupportMessagesTable;
+  account_deletions: AccountDeletionsTable;
   devotionals: DevotionalsTable;
   books: BooksTable;
   events: EventsTable;
   notes: NotesTable;
+  note_history: NoteHistoryTable;
   study_comments: StudyCommentsTable;
   articles: ArticlesTable;
   regional_centres: RegionalCentresTable;
@@ -336,6 +393,8 @@ export interface Database {
   settings: SettingsTable;
   media_files: MediaFilesTable;
   change_marker: ChangeMarkerTable;
+  rate_limits: RateLimitsTable;
+  media_variants: MediaVariantsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -4,7 +4,8 @@ const MESES = [
   'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre',
 ];
 
-// Building a formatter costs far more than using one; a process meets very few time zones.
+// A formatter holds some 30 KB of native memory the garbage collector does not count: one per
+// request piled up hundreds of megabytes under load. One per time zone is all it takes.
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** The calendar day ('YYYY-MM-DD') that `at` falls on in the publisher's time zone. */
@@ -15,6 +16,14 @@ export function calendarDay(at: Date, timeZone: string): string {
     dayFormats.set(timeZone, format);
   }
   return format.format(at);
+}
+
+/**
+ * The publisher's "today": every reader-facing rule that depends on the day asks here, so
+ * a test clock (`clockOffsetDays`) moves them all together.
+ */
+export function today(config: { timeZone: string; clockOffsetDays: number }, at = new Date()): string {
+  return addDays(calendarDay(at, config.timeZone), config.clockOffsetDays);
 }
 
 export function addDays(day: string, n: number): string {

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply } from 'fastify';
 
 export const FECHA_INVALIDA = 'Ingrese una fecha válida con el formato AAAA-MM-DD.';
+export const CARACTER_NO_ADMITIDO = 'El texto contiene un carácter no admitido.';
 
 /** Refusal body shared by every endpoint: field name -> message(s). */
 export type FieldErrors = Record<string, string | string[]>;
@@ -61,6 +62,8 @@ function spanishMessage(e: AjvError): string {
       return 'El formato no es válido.';
     case 'additionalProperties':
       return 'Campo desconocido.';
+    case 'nul':
+      return CARACTER_NO_ADMITIDO;
     default:
       return 'El valor no es válido.';
   }

@@ -46,3 +46,59 @@ export const strictValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema
     return { error: schemaErrors(check.Errors(input) as Iterable<SchemaError>) as never };
   };
 };
+
+const SAFE = Number.MAX_SAFE_INTEGER;
+
+/**
+ * What no field may carry, whatever its schema says: U+0000 in a text (PostgreSQL cannot
+ * store it) and numbers that are not finite or past what an id column or a JSON reader
+ * keeps exactly (query coercion and JSON turn "Infinity" and 1e400 into such numbers).
+ * Walks the value without recursion, so a deeply nested body cannot exhaust the stack.
+ */
+export function edgeErrors(value: unknown): SchemaError[] {
+  const out: SchemaError[] = [];
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length) {
+    const [v, at] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) out.push({ keyword: 'nul', instancePath: at, params: {} });
+    } else if (typeof v === 'number') {
+      if (!Number.isFinite(v)) out.push({ keyword: 'type', instancePath: at, params: { type: 'integer' } });
+      else if (v > SAFE) out.push({ keyword: 'maximum', instancePath: at, params: { limit: SAFE } });
+      else if (v < -SAFE) out.push({ keyword: 'minimum', instancePath: at, params: { limit: -SAFE } });
+    } else if (v && typeof v === 'object') {
+      for (const [k, child] of Object.entries(v)) {
+        const path = `${at}/${k}`;
+        if (k.includes('\u0000')) out.push({ keyword: 'nul', instancePath: path, params: {} });
+        else stack.push([child, path]);
+      }
+    }
+  }
+  return out;
+}
+
+type Validate = ((data: unknown, ctx?: { parentData: Record<string, unknown>; parentDataProperty: string }) => unknown) & {
+  errors?: unknown;
+  schemaEnv?: unknown;
+};
+
+/**
+ * Adds `edgeErrors` to every validator a compiler builds, public and publishing routes
+ * alike. Understands both Ajv's boolean answers and the `{ value } | { error }` ones.
+ */
+export function withEdgeRule<C extends (route: never) => unknown>(compile: C): C {
+  return ((route: never) => {
+    const inner = compile(route) as Validate;
+    const check: Validate = (data, ctx) => {
+      const ret = inner(data, ctx as never) as boolean | { value?: unknown; error?: unknown };
+      const failed = ret === false ? (inner.errors as SchemaError[]) : typeof ret === 'object' && ret?.error ? (ret.error as SchemaError[]) : null;
+      const value = typeof ret === 'object' && ret && 'value' in ret ? ret.value : ctx ? ctx.parentData[ctx.parentDataProperty] : data;
+      const edge = edgeErrors(value);
+      if (!failed && !edge.length) return ret;
+      return { error: [...(failed ?? []), ...edge] };
+    };
+    // Ajv coerces params and query in place only when it is handed their parent.
+    if (inner.schemaEnv) check.schemaEnv = inner.schemaEnv;
+    return check;
+  }) as C;
+}

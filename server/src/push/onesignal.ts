@@ -10,7 +10,7 @@ export interface PushMessage {
 
 export type PushResult =
   | { ok: true; providerId: string; note?: string }
-  | { ok: false; retryable: boolean; error: string; retryAfterMs?: number };
+  | { ok: false; retryable: boolean; error: string; retryAfterMs?: number; rateLimited?: boolean };
 
 export interface OneSignalSettings {
   appId: string;
@@ -62,5 +62,5 @@ export async function sendPush(s: OneSignalSettings, m: PushMessage): Promise<Pu
   }
   const error = `HTTP ${res.status}: ${text.slice(0, 500)}`;
   const retryable = res.status === 429 || res.status >= 500 || res.status === 408;
-  return { ok: false, retryable, error, retryAfterMs: retryAfter(res.headers.get('retry-after')) };
+  return { ok: false, retryable, error, retryAfterMs: retryAfter(res.headers.get('retry-after')), rateLimited: res.status === 429 };
 }

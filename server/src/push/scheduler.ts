@@ -5,17 +5,26 @@ import type { Db } from '../db/index.js';
 import type { PushKind } from '../db/types.js';
 import { calendarDay } from '../lib/dates.js';
 import {
-  batchesOf,
+  batchPlayerIds,
+  batchTotals,
   claimDelivery,
+  dailyKey,
+  dailyPushTime,
+  dueBatches,
   dueDeliveryIds,
   dueNoticesWithoutPush,
   findDelivery,
   findDevotional,
   findNotice,
   finishDelivery,
-  recipientPlayerIds,
+  LeaseLost,
+  markBatch,
+  planBatch,
+  readersDueAt,
   takeLease,
+  takenKeys,
   todaysDailyDevotional,
+  type PlannedBatch,
 } from '../repositories/push.js';
 import { sendPush, type PushMessage, type PushResult } from './onesignal.js';
 
@@ -40,13 +49,14 @@ export interface PushSchedulerOptions {
   maxAttempts?: number;
   /** Player ids per call (OneSignal takes up to 2000 per request). */
   batchSize?: number;
+  /** Calls in flight at once; the PUSH_CONCURRENCY setting by default. */
+  concurrency?: number;
   send?: (m: PushMessage) => Promise<PushResult>;
 }
 
 /** Notices older than this when first seen get no push on their own; the command can still send them. */
 const NOTICE_MAX_AGE_MS = 48 * 3600_000;
 const CUTOFF_KEY = 'push_notices_since';
-const DAILY_TIME_KEY = 'daily_push_time';
 
 export type NoticeOutcome =
   | { status: 'sent' | 'skipped' | 'failed' | 'pending'; recipients: number; error?: string | null }
@@ -56,16 +66,12 @@ function localTime(at: Date, timeZone: string): string {
   return new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
 }
 
-function chunk<T>(list: T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
-
 /**
  * Sends the daily devotional push and the notices' pushes through OneSignal. Every process may
  * run one: the database decides who sends (a unique push_key, then a lease), and each batch keeps
- * its recipients and idempotency key, so a retry or a takeover never reaches a reader twice.
+ * its range of readers and idempotency key, so a retry or a takeover never reaches a reader twice.
+ * The daily push goes out per hour: readers at the publisher's time, and one push per hour that
+ * readers chose.
  */
 export class PushScheduler {
   private readonly db: Db;
@@ -79,12 +85,15 @@ export class PushScheduler {
   private readonly retryMaxMs: number;
   private readonly maxAttempts: number;
   private readonly batchSize: number;
+  private readonly concurrency: number;
   private readonly send: (m: PushMessage) => Promise<PushResult>;
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private again = false;
   private warnedDisabled = false;
   private cutoff: string | null = null;
+  /** The push service asked us to wait (429 / Retry-After) until this instant (ms). */
+  private pausedUntil = 0;
 
   constructor(o: PushSchedulerOptions) {
     this.db = o.db;
@@ -98,6 +107,7 @@ export class PushScheduler {
     this.retryMaxMs = o.retryMaxMs ?? 30 * 60_000;
     this.maxAttempts = o.maxAttempts ?? 8;
     this.batchSize = Math.min(o.batchSize ?? 2000, 2000);
+    this.concurrency = Math.max(1, o.concurrency ?? o.config.pushConcurrency);
     this.send =
       o.send ??
       ((m) =>
@@ -198,9 +208,9 @@ export class PushScheduler {
     return new Date(this.now().getTime() + this.leaseMs).toISOString();
   }
 
-  private async claim(key: string, kind: PushKind, entityId: number): Promise<number | null> {
+  private async claim(key: string, kind: PushKind, entityId: number, reminder?: { day: string; hour: number | null }): Promise<number | null> {
     const nowIso = this.now().toISOString();
-    const id = await claimDelivery(this.db.kysely, { key, kind, entityId, owner: this.owner, nowIso, leaseUntil: this.leaseEnd() });
+    const id = await claimDelivery(this.db.kysely, { key, kind, entityId, owner: this.owner, nowIso, leaseUntil: this.leaseEnd(), reminder });
     if (id !== null) {
       this.log.info({ push: key }, 'push claimed');
       await this.process(id);
@@ -208,20 +218,25 @@ export class PushScheduler {
     return id;
   }
 
-  private async dailyPushTime(): Promise<string> {
-    const row = await this.db.kysely.selectFrom('settings').select('value').where('key', '=', DAILY_TIME_KEY).executeTakeFirst();
-    return row && /^([01]\d|2[0-3]):[0-5]\d$/.test(row.value) ? row.value : this.config.dailyPushTime;
-  }
-
+  /**
+   * Readers at the publisher's time share 'daily:<day>'; readers who chose an hour get
+   * 'daily:<day>:<HH>' once that hour has come, claimed only while one of them still waits.
+   */
   private async claimDaily(): Promise<void> {
+    const k = this.db.kysely;
     const now = this.now();
-    if (localTime(now, this.config.timeZone) < (await this.dailyPushTime())) return;
+    const local = localTime(now, this.config.timeZone);
     const day = calendarDay(now, this.config.timeZone);
-    const key = `daily:${day}`;
-    const taken = await this.db.kysely.selectFrom('push_deliveries').select('id').where('push_key', '=', key).executeTakeFirst();
-    if (taken) return;
-    const devotional = await todaysDailyDevotional(this.db.kysely, day);
-    if (devotional) await this.claim(key, 'daily', Number(devotional.id));
+    const hours = Array.from({ length: Number(local.slice(0, 2)) + 1 }, (_, h) => h);
+    const key = (hour: number | null) => dailyKey(day, hour);
+    const taken = await takenKeys(k, [key(null), ...hours.map(key)]);
+    const due: (number | null)[] = [];
+    if (!taken.has(key(null)) && local >= (await dailyPushTime(k, this.config.dailyPushTime))) due.push(null);
+    for (const h of hours) if (!taken.has(key(h)) && (await readersDueAt(k, day, h))) due.push(h);
+    if (due.length === 0) return;
+    const devotional = await todaysDailyDevotional(k, day);
+    if (!devotional) return;
+    for (const hour of due) await this.claim(key(hour), 'daily', Number(devotional.id), { day, hour });
   }
 
   /** Notices count from this process group's first round on, so the catalogue already there is not pushed. */
@@ -266,83 +281,118 @@ export class PushScheduler {
     return Math.max(jittered, retryAfterMs ?? 0);
   }
 
-  /** Sends what is due of one delivery; the caller holds its lease. */
+  private paused(): boolean {
+    return this.now().getTime() < this.pausedUntil;
+  }
+
+  /**
+   * Sends what is due of one delivery; the caller holds its lease. Retries due first, then new
+   * batches planned one after the other from the cursor, with up to `concurrency` calls in flight.
+   */
   private async process(id: number): Promise<void> {
     const k = this.db.kysely;
     const d = await findDelivery(k, id);
     if (!d || d.lease_owner !== this.owner) return;
-    const kind = d.kind;
-    const msg = await this.message(kind, Number(d.entity_id));
+    const msg = await this.message(d.kind, Number(d.entity_id));
     if (!msg) {
       await finishDelivery(k, id, this.owner, { status: 'skipped', nowIso: this.now().toISOString(), lastError: 'content no longer published' });
       return;
     }
-    if (d.status === 'pending') {
-      // Recipients and keys are frozen once, in one transaction with the status change.
-      const players = await recipientPlayerIds(k, kind);
-      const nowIso = this.now().toISOString();
-      if (players.length === 0) {
-        await finishDelivery(k, id, this.owner, { status: 'skipped', nowIso, recipients: 0, lastError: 'no recipients' });
-        this.log.info({ push: d.push_key }, 'push had no recipients');
-        return;
-      }
-      await k.transaction().execute(async (trx) => {
-        const groups = chunk(players, this.batchSize);
-        for (const [i, ids] of groups.entries()) {
-          await trx
-            .insertInto('push_batches')
-            .values({ delivery_id: id, batch_no: i + 1, idempotency_key: randomUUID(), player_ids: JSON.stringify(ids), created_at: nowIso })
-            .execute();
-        }
-        await trx
-          .updateTable('push_deliveries')
-          .set({ status: 'sending', recipients: players.length, updated_at: nowIso })
-          .where('id', '=', id)
-          .where('lease_owner', '=', this.owner)
-          .execute();
-      });
-    }
 
-    for (const b of await batchesOf(k, id)) {
-      const nowIso = this.now().toISOString();
-      if (b.status !== 'pending' || (b.next_attempt_at && b.next_attempt_at > nowIso)) continue;
-      if (!(await takeLease(k, id, this.owner, nowIso, this.leaseEnd()))) return;
-      const result = await this.send({ ...msg, playerIds: JSON.parse(b.player_ids) as string[], idempotencyKey: b.idempotency_key });
-      const attempts = b.attempts + 1;
-      const at = this.now();
-      if (result.ok) {
-        await k
-          .updateTable('push_batches')
-          .set({ status: 'sent', attempts, provider_id: result.providerId, last_error: result.note ?? null, sent_at: at.toISOString(), next_attempt_at: null })
-          .where('id', '=', b.id)
-          .execute();
-      } else {
-        const giveUp = !result.retryable || attempts >= this.maxAttempts;
-        await k
-          .updateTable('push_batches')
-          .set({
-            status: giveUp ? 'failed' : 'pending',
-            attempts,
-            last_error: result.error,
-            next_attempt_at: giveUp ? null : new Date(at.getTime() + this.backoff(attempts, result.retryAfterMs)).toISOString(),
-          })
-          .where('id', '=', b.id)
-          .execute();
-        this.log.warn({ push: d.push_key, batch: b.batch_no, attempts, error: result.error }, giveUp ? 'push batch failed' : 'push batch will be retried');
+    // Batches wait in `ready` (planned ahead, at most `concurrency`) so a call starts as soon as another ends.
+    const inFlight = new Set<Promise<void>>();
+    const ready: PlannedBatch[] = [];
+    let failure: unknown = null;
+    const halted = () => failure !== null || this.paused();
+    const pump = () => {
+      while (ready.length && inFlight.size < this.concurrency && !halted()) {
+        const p: Promise<void> = this.sendBatch(d.push_key, ready.shift()!, msg)
+          .catch((err) => void (failure ??= err))
+          .finally(() => {
+            inFlight.delete(p);
+            pump();
+          });
+        inFlight.add(p);
       }
-    }
+    };
+    const enqueue = async (b: PlannedBatch) => {
+      ready.push(b);
+      pump();
+      while (ready.length >= this.concurrency && inFlight.size > 0 && !halted()) await Promise.race(inFlight);
+    };
 
-    const batches = await batchesOf(k, id);
+    let leaseLost = false;
+    let done = d.planned === 1;
+    try {
+      for (const b of await dueBatches(k, id, this.now().toISOString())) {
+        if (halted()) break;
+        if (!(await takeLease(k, id, this.owner, this.now().toISOString(), this.leaseEnd()))) throw new LeaseLost();
+        await enqueue({ ...b, playerIds: await batchPlayerIds(k, d, b, this.batchSize) });
+      }
+      while (!done && !halted()) {
+        // Planning renews the lease, and throws LeaseLost once another process holds it.
+        const step = await planBatch(k, d, { owner: this.owner, leaseUntil: this.leaseEnd(), size: this.batchSize, nowIso: this.now().toISOString() });
+        d.cursor_id = step.cursor;
+        done = step.done;
+        if (step.batch) await enqueue(step.batch);
+      }
+      while (ready.length && !halted()) await Promise.race(inFlight);
+    } catch (err) {
+      if (err instanceof LeaseLost) leaseLost = true;
+      else failure ??= err;
+    }
+    await Promise.all(inFlight);
+    if (failure) throw failure;
+    if (leaseLost) return;
+
+    const after = await findDelivery(k, id);
+    if (!after || after.lease_owner !== this.owner) return;
+    const totals = await batchTotals(k, id);
     const nowIso = this.now().toISOString();
-    const waiting = batches.filter((b) => b.status === 'pending');
-    const lastError = batches.map((b) => b.last_error).filter(Boolean).pop() ?? null;
-    if (waiting.length > 0) {
-      const next = waiting.map((b) => b.next_attempt_at ?? nowIso).sort()[0];
-      await finishDelivery(k, id, this.owner, { status: 'sending', nowIso, nextAttemptAt: next, lastError });
+    if (after.planned !== 1 || totals.waiting > 0) {
+      // Batches not yet made are due now and failed ones at their retry time, but none before a pause ends,
+      // which other processes learn only from this.
+      let next = after.planned !== 1 || !totals.nextAttemptAt ? nowIso : totals.nextAttemptAt;
+      if (this.paused()) next = new Date(Math.max(this.pausedUntil, Date.parse(next))).toISOString();
+      await finishDelivery(k, id, this.owner, { status: 'sending', nowIso, nextAttemptAt: next, lastError: totals.lastError });
       return;
     }
-    const sent = batches.some((b) => b.status === 'sent');
-    await finishDelivery(k, id, this.owner, { status: sent ? 'sent' : 'failed', nowIso, lastError });
-    this.log.info({ push: d.push_key, recipients: d.recipients || undefined, status: sent ? 'sent' : 'failed' }, 'push finished');
+    if (after.recipients === 0) {
+      await finishDelivery(k, id, this.owner, { status: 'skipped', nowIso, recipients: 0, lastError: 'no recipients' });
+      this.log.info({ push: d.push_key }, 'push had no recipients');
+      return;
+    }
+    const status = totals.sent > 0 ? 'sent' : 'failed';
+    await finishDelivery(k, id, this.owner, { status, nowIso, lastError: totals.lastError });
+    this.log.info({ push: d.push_key, recipients: after.recipients, status }, 'push finished');
+  }
+
+  private async sendBatch(pushKey: string, b: PlannedBatch, msg: Omit<PushMessage, 'playerIds' | 'idempotencyKey'>): Promise<void> {
+    const k = this.db.kysely;
+    const attempts = b.attempts + 1;
+    if (b.playerIds.length === 0) {
+      // Everyone in the range has since turned the push off or lost the device.
+      await markBatch(k, b.id, { status: 'sent', attempts, lastError: 'no recipients left', nextAttemptAt: null, sentAt: this.now().toISOString() });
+      return;
+    }
+    const result = await this.send({ ...msg, playerIds: b.playerIds, idempotencyKey: b.idempotency_key });
+    const at = this.now();
+    if (result.ok) {
+      await markBatch(k, b.id, { status: 'sent', attempts, providerId: result.providerId, lastError: result.note ?? null, sentAt: at.toISOString(), nextAttemptAt: null });
+      return;
+    }
+    const giveUp = !result.retryable || attempts >= this.maxAttempts;
+    const wait = this.backoff(attempts, result.retryAfterMs);
+    if (result.rateLimited || result.retryAfterMs !== undefined) {
+      // The limit is the app's, not this batch's: no call of this process goes out before it ends.
+      this.pausedUntil = Math.max(this.pausedUntil, at.getTime() + (result.retryAfterMs ?? wait));
+    }
+    await markBatch(k, b.id, {
+      status: giveUp ? 'failed' : 'pending',
+      attempts,
+      lastError: result.error,
+      nextAttemptAt: giveUp ? null : new Date(at.getTime() + wait).toISOString(),
+    });
+    this.log.warn({ push: pushKey, batch: b.batch_no, attempts, error: result.error }, giveUp ? 'push batch failed' : 'push batch will be retried');
   }
 }

@@ -103,3 +103,7 @@ export async function insertSupportMessage(db: K, userId: number, cuerpo: string
 export async function markSupportMailed(db: K, id: number, now: string): Promise<void> {
   await db.updateTable('support_messages').set({ mailed_at: now }).where('id', '=', id).execute();
 }
+
+export async function deleteToken(db: K, tokenHash: string): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+}

@@ -253,7 +253,7 @@ function fieldSchema(f: Field): TSchema {
       s = Type.String({ maxLength: f.maxLength ?? 200000, ...d });
       break;
     case 'int':
-      s = Type.Integer({ minimum: f.min, maximum: f.max, ...d });
+      s = Type.Integer({ minimum: f.min ?? -Number.MAX_SAFE_INTEGER, maximum: f.max ?? Number.MAX_SAFE_INTEGER, ...d });
       break;
     case 'flag':
       s = Type.Integer({ minimum: 0, maximum: 1, ...d });

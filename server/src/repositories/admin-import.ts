@@ -5,7 +5,7 @@ import { Value } from 'typebox/value';
 import type { Database } from '../db/types.js';
 import { audit, type Actor } from '../lib/audit.js';
 import { Refusal, validationErrors, type FieldErrors } from '../lib/http.js';
-import { schemaErrors, type SchemaError } from '../lib/schema.js';
+import { edgeErrors, schemaErrors, type SchemaError } from '../lib/schema.js';
 import { changesOf, contentTypes, createSchema, normalize, type ContentType } from './admin-content.js';
 
 /** Content types a file can load: those with columns that identify a record again. */
@@ -162,7 +162,7 @@ function checkRow(t: ContentType, schema: ReturnType<typeof createSchema>, raw: 
   const unknown = Object.keys(raw).filter((c) => !t.fields[c]);
   if (unknown.length) return { errors: { [unknown[0]]: 'Columna desconocida.' } };
   const row = coerce(t, raw);
-  const found = schemaErrors(Value.Errors(schema, row) as Iterable<SchemaError>);
+  const found = [...schemaErrors(Value.Errors(schema, row) as Iterable<SchemaError>), ...edgeErrors(row)];
   if (found.length) {
     const errors = validationErrors(found);
     for (const e of found) {

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { audit, type Actor } from '../lib/audit.js';
 import { refuse } from '../lib/http.js';
+import { renditions } from '../lib/pictures.js';
+import type { MediaStore } from './media-store.js';
 
 /** Pictures readers' screens can show; SVG is left out because it can carry scripts. */
 const PICTURES: Record<string, string> = {
@@ -16,34 +17,30 @@ const PICTURES: Record<string, string> = {
 };
 
 /**
- * Stores an uploaded picture under the media folder with a generated name. The type is
- * read from the content, never from the name or the declared type.
- * Returns the path relative to the API base, as records carry it (media/uploads/…).
+ * Stores an uploaded picture with a generated name, with its renditions at the display sizes
+ * (see lib/pictures.ts), where MEDIA_STORAGE says. The type is read from the content, never
+ * from the name or the declared type. Returns the path relative to the API base, as records
+ * carry it (media/uploads/…).
  */
-export async function storePicture(
-  k: Kysely<Database>,
-  mediaDir: string,
-  file: { data: Buffer; filename?: string },
-  actor: Actor,
-) {
+export async function storePicture(k: Kysely<Database>, store: MediaStore, file: { data: Buffer; filename?: string }, actor: Actor) {
   if (!file.data.length) refuse(422, { file: 'El archivo está vacío.' });
   const kind = await fileTypeFromBuffer(file.data);
   const ext = kind ? PICTURES[kind.mime] : undefined;
-  if (!kind || !ext) refuse(415, { file: 'El archivo no es una imagen JPEG, PNG, WebP o GIF.' });
+  const NOT_A_PICTURE = 'El archivo no es una imagen JPEG, PNG, WebP o GIF.';
+  if (!kind || !ext) refuse(415, { file: NOT_A_PICTURE });
+  const made = await renditions(file.data, kind!.mime);
+  if (!made) return refuse(415, { file: NOT_A_PICTURE });
   const now = new Date();
-  const folder = path.posix.join('uploads', String(now.getUTCFullYear()), String(now.getUTCMonth() + 1).padStart(2, '0'));
-  const name = `${randomBytes(12).toString('hex')}.${ext}`;
-  const relative = path.posix.join(folder, name);
-  await fs.mkdir(path.join(mediaDir, folder), { recursive: true });
-  const target = path.join(mediaDir, relative);
-  await fs.writeFile(target, file.data, { flag: 'wx' });
+  const folder = path.posix.join('media', 'uploads', String(now.getUTCFullYear()), String(now.getUTCMonth() + 1).padStart(2, '0'));
+  const mediaPath = path.posix.join(folder, `${randomBytes(12).toString('hex')}.${ext}`);
   const original = file.filename ? path.basename(file.filename).slice(0, 200) : null;
   try {
     return await k.transaction().execute(async (trx) => {
+      await store.put(trx, mediaPath, made);
       const row = await trx
         .insertInto('media_files')
         .values({
-          path: `media/${relative}`,
+          path: mediaPath,
           content_type: kind!.mime,
           size_bytes: file.data.length,
           original_name: original,
@@ -56,7 +53,7 @@ export async function storePicture(
       return { ...row, id: Number(row.id), size_bytes: Number(row.size_bytes) };
     });
   } catch (e) {
-    await fs.rm(target, { force: true });
+    await store.discard(mediaPath);
     throw e;
   }
 }

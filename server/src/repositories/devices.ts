@@ -78,3 +78,19 @@ export async function linkPlayerToReader(db: Kysely<Database>, playerId: string,
     .onConflict((oc) => oc.column('uuid').doUpdateSet({ user_id: userId, updated_at: now }))
     .execute();
 }
+
+/** The reader's pushes stop reaching this installation (by its uuid or its player id). */
+export async function unlinkDevice(db: Kysely<Database>, userId: number, device: { uuid?: string; playerId?: string }): Promise<void> {
+  const uuids = [device.uuid, device.playerId && playerPlaceholder(device.playerId)].filter((u): u is string => !!u);
+  if (!uuids.length && !device.playerId) return;
+  await db
+    .updateTable('devices')
+    .set({ user_id: null, updated_at: new Date().toISOString() })
+    .where('user_id', '=', userId)
+    .where((eb) => {
+      const or = uuids.length ? [eb('uuid', 'in', uuids)] : [];
+      if (device.playerId) or.push(eb('user_idonesignal', '=', device.playerId));
+      return eb.or(or);
+    })
+    .execute();
+}

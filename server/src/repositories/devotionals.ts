@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database, Devotional } from '../db/types.js';
 import { compiledOnce } from '../db/compiled.js';
-import { nowIso } from '../db/schema-helpers.js';
 import { spanishDayParts } from '../lib/dates.js';
 
 type K = Kysely<Database>;
@@ -10,7 +9,7 @@ type K = Kysely<Database>;
  * Written into the SQL rather than bound: the planner then knows the partial index of visible
  * devotionals applies, and SQLite compares integers instead of a bound double.
  */
-const PUBLISHED = sql.lit(1);
+export const PUBLISHED = sql.lit(1);
 
 /** Records per listing page. */
 export const PAGE_SIZE = 10;
@@ -51,7 +50,7 @@ const SUMMARY_COLUMNS = [
   'quelmo_texto_biblico_acotado',
   'quelmo_texto_biblico',
 ] as const;
-const FULL_COLUMNS = [...SUMMARY_COLUMNS, 'quelmo_texto_cuerpo', 'quelmo_lec_congregacional'] as const;
+export const FULL_COLUMNS = [...SUMMARY_COLUMNS, 'quelmo_texto_cuerpo', 'quelmo_lec_congregacional'] as const;
 const columns = (full: boolean) => (full ? FULL_COLUMNS : SUMMARY_COLUMNS);
 
 export type DevotionalRow = Pick<Devotional, (typeof SUMMARY_COLUMNS)[number]> &
@@ -142,46 +141,6 @@ export const findVisibleSeries = async (db: K, id: number, today: string) => (aw
 
 export function findByDate(db: K, tipo: number, day: string, today: string, full = true) {
   return visible(db, today, full).where('tipo_quelmo_id', '=', tipo).where('quelmo_fec_pub', '=', day).execute();
-}
-
-const noteQuery = compiledOnce((db, userId: number, devotionalId: number) =>
-  db.selectFrom('notes').select('mi_nota_cuerpo').where('user_id', '=', userId).where('devotional_id', '=', devotionalId),
-);
-
-export async function noteOf(db: K, userId: number, devotionalId: number): Promise<string | null> {
-  const [row] = await noteQuery(db, userId, devotionalId);
-  return row?.mi_nota_cuerpo ?? null;
-}
-
-export function notesQuery(db: K, userId: number, today: string) {
-  return db
-    .selectFrom('notes')
-    .innerJoin('devotionals', 'devotionals.id', 'notes.devotional_id')
-    .select(FULL_COLUMNS.map((c) => `devotionals.${c}` as const))
-    .select('notes.mi_nota_cuerpo')
-    .where('notes.user_id', '=', userId)
-    .where('devotionals.published', '=', PUBLISHED)
-    .where('devotionals.quelmo_fec_pub', '<=', today)
-    .orderBy('devotionals.quelmo_fec_pub', 'desc')
-    .orderBy('devotionals.id', 'desc');
-}
-
-export const listNotes = compiledOnce(notesQuery);
-
-const deleteNote = compiledOnce((db, userId: number, devotionalId: number) =>
-  db.deleteFrom('notes').where('user_id', '=', userId).where('devotional_id', '=', devotionalId),
-);
-const upsertNote = compiledOnce((db, userId: number, devotionalId: number, text: string, at: string) =>
-  db
-    .insertInto('notes')
-    .values({ user_id: userId, devotional_id: devotionalId, mi_nota_cuerpo: text, created_at: at, updated_at: at })
-    .onConflict((oc) => oc.columns(['user_id', 'devotional_id']).doUpdateSet({ mi_nota_cuerpo: text, updated_at: at })),
-);
-
-/** The reader's one note on a devotional, replaced whole; an empty text removes it. */
-export async function saveNote(db: K, userId: number, devotionalId: number, text: string): Promise<void> {
-  if (text.trim() === '') await deleteNote(db, userId, devotionalId);
-  else await upsertNote(db, userId, devotionalId, text, nowIso());
 }
 
 export function listBooks(db: K, { homeOnly }: { homeOnly: boolean }) {

@@ -1,21 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { hashToken, newToken, requireSameReader } from '../lib/auth.js';
+import { bearer, hashToken, newToken, requireReader, requireSameReader } from '../lib/auth.js';
 import { refuse } from '../lib/http.js';
 import { mailer } from '../lib/mail.js';
+import { messagePage } from '../lib/pages.js';
 import { checkLogin, hashPassword } from '../lib/passwords.js';
+import { bodyEmail, limiter } from '../lib/rate-limits.js';
 import {
   applyPasswordReset,
   createPasswordReset,
   createUser,
-  emailKey,
+  deleteToken,
   findUserByEmail,
   findUserById,
   insertSupportMessage,
   insertToken,
   markSupportMailed,
 } from '../repositories/accounts.js';
+import { unlinkDevice } from '../repositories/devices.js';
 
 const RESET_REQUESTED =
   'Si el Email corresponde a una cuenta, te enviamos un correo con un enlace para confirmar la nueva contraseña. La contraseña cambia solo cuando abras ese enlace.';
@@ -36,29 +39,25 @@ const ResetBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 254, format: 'email' }),
   password: Type.String({ minLength: 1, maxLength: 128 }),
 });
+const LogoutBody = Type.Object({
+  uuid: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+  user_idonesignal: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
+});
 const SupportBody = Type.Object({
   user_id: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
   soporte_cuerpo: Type.String({ minLength: 1, maxLength: 5000 }),
 });
 
 /** Per client and per address, so neither one machine nor one account can be hammered. */
-function authLimits(app: FastifyInstance, name: string) {
+export function authLimits(app: FastifyInstance, name: string) {
   const { authRateWindowMs: timeWindow, authRateMaxPerClient, authRateMaxPerAddress } = app.config;
-  const perClient = app.createRateLimit({ timeWindow, max: authRateMaxPerClient, keyGenerator: (req) => `${name}|${req.ip}` });
-  const perAddress = app.createRateLimit({
-    timeWindow,
-    max: authRateMaxPerAddress,
-    keyGenerator: (req) => `${name}|${emailKey(String((req.body as { email?: unknown }).email))}`,
-  });
-  const check = async (limit: typeof perClient, req: FastifyRequest) => {
-    const r = await limit(req);
-    if (!r.isAllowed && r.isExceeded) refuse(429, { rate: 'Demasiados intentos. Espere unos minutos y vuelva a intentar.' });
-  };
+  const perClient = limiter(app, { name: `${name}-client`, timeWindow, max: authRateMaxPerClient, key: (req) => req.ip });
+  const perAddress = limiter(app, { name: `${name}-address`, timeWindow, max: authRateMaxPerAddress, key: (req) => bodyEmail(req) ?? '' });
   return {
-    onRequest: async (req: FastifyRequest) => check(perClient, req),
+    onRequest: perClient,
     // A body without an address is left to the schema's refusal.
     preValidation: async (req: FastifyRequest) => {
-      if (typeof (req.body as { email?: unknown } | undefined)?.email === 'string') await check(perAddress, req);
+      if (bodyEmail(req) !== null) await perAddress(req);
     },
   };
 }
@@ -80,12 +79,6 @@ function resetMail(link: string, minutes: number) {
     ].join('\n'),
   };
 }
-
-const page = (title: string, body: string) => `<!doctype html>
-<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#222;line-height:1.5}h1{font-size:1.4rem}</style>
-</head><body><h1>${title}</h1><p>${body}</p></body></html>`;
 
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const login = authLimits(app, 'login');
@@ -155,6 +148,20 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  app.post(
+    '/auth/logout',
+    { schema: { tags: ['accounts'], body: Type.Union([LogoutBody, Type.Null()]), response: { 200: Type.Object({ data: Type.String() }) } } },
+    async (req) => {
+      const userId = await requireReader(req);
+      const { uuid, user_idonesignal } = req.body ?? {};
+      await app.db.kysely.transaction().execute(async (trx) => {
+        await deleteToken(trx, hashToken(bearer(req)!));
+        await unlinkDevice(trx, userId, { uuid: uuid?.trim() || undefined, playerId: user_idonesignal?.trim() || undefined });
+      });
+      return { data: 'Sesión cerrada.' };
+    },
+  );
+
   app.get(
     '/auth/set_password',
     {
@@ -169,21 +176,40 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (userId === null) {
         return reply
           .code(410)
-          .send(page('Enlace no válido', 'Este enlace ya se usó o venció. Pide una nueva contraseña desde la app Mi Quelmo.'));
+          .send(messagePage('Enlace no válido', 'Este enlace ya se usó o venció. Pide una nueva contraseña desde la app Mi Quelmo.'));
       }
-      return page('Contraseña actualizada', 'Tu nueva contraseña ya está activa. Ya puedes iniciar sesión en la app Mi Quelmo con ella.');
+      return messagePage('Contraseña actualizada', 'Tu nueva contraseña ya está activa. Ya puedes iniciar sesión en la app Mi Quelmo con ella.');
     },
   );
 
+  const { supportRateWindowMs: supportWindow, supportRateMaxPerClient, supportRateMaxPerReader, supportMailMaxPerHour } = app.config;
+  const supportPerClient = limiter(app, { name: 'support-client', timeWindow: supportWindow, max: supportRateMaxPerClient, key: (req) => req.ip });
+  const supportPerReader = limiter(app, { name: 'support-reader', timeWindow: supportWindow, max: supportRateMaxPerReader, key: requireReader });
+  // One budget for every reader together: many accounts still cannot flood the support inbox.
+  const supportMailBudget = app.createRateLimit({ timeWindow: 3600_000, max: supportMailMaxPerHour, keyGenerator: () => 'support-mail' });
+  const mayMailSupport = async (req: FastifyRequest, id: number) => {
+    const budget = await supportMailBudget(req);
+    if (budget.isAllowed || !budget.isExceeded) return true;
+    // Stored all the same; mailed_at stays empty, as for a failed mail.
+    req.log.warn({ support_message: id }, 'support mail held back: hourly mail limit reached');
+    return false;
+  };
   app.post(
     '/cargar_soporte',
-    { schema: { tags: ['accounts'], body: SupportBody, response: { 200: Type.Object({ data: Type.String() }) } } },
+    {
+      onRequest: supportPerClient,
+      preHandler: async (req) => {
+        await requireSameReader(req, req.body.user_id);
+        await supportPerReader(req);
+      },
+      schema: { tags: ['accounts'], body: SupportBody, response: { 200: Type.Object({ data: Type.String() }) } },
+    },
     async (req) => {
       const { user_id, soporte_cuerpo } = req.body;
       const userId = await requireSameReader(req, user_id);
       const now = new Date().toISOString();
       const id = await insertSupportMessage(app.db.kysely, userId, soporte_cuerpo, now);
-      if (app.config.supportEmail) {
+      if (app.config.supportEmail && (await mayMailSupport(req, id))) {
         const user = await findUserById(app.db.kysely, userId);
         try {
           await mailer(app.config).send({

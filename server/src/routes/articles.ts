@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { calendarDay } from '../lib/dates.js';
+import { today as publisherToday } from '../lib/dates.js';
 import { notFound } from '../lib/http.js';
 import { articlePage, articlesOn, findArticle } from '../repositories/articles.js';
 import { ArticleRecord, calendarDayOrRefuse, Fecha, foundOrNot, Id, Series } from './common.js';
 
 export const articlesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const today = () => calendarDay(new Date(), app.config.timeZone);
+  const today = () => publisherToday(app.config);
 
   app.get(
     '/getlistadoarticulonew/:tipo',

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { calendarDay } from '../lib/dates.js';
+import { today as publisherToday } from '../lib/dates.js';
 import { readerId, requireReader } from '../lib/auth.js';
 import { notFound } from '../lib/http.js';
 import { sendReady } from '../lib/ready-replies.js';
@@ -14,10 +14,10 @@ import {
   listEvents,
   listPage,
   pageStarts,
-  noteOf,
   toRecord,
   welcomeArticle,
 } from '../repositories/devotionals.js';
+import { noteOf } from '../repositories/notes.js';
 import { ArticleRecord, calendarDayOrRefuse, IdText, Page, Series } from './common.js';
 
 
@@ -62,7 +62,7 @@ const EventSchema = Type.Object({
 const ListOf = <T extends Parameters<typeof Type.Array>[0]>(t: T) => Type.Object({ status: Type.String(), data: Type.Array(t) });
 
 export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const today = () => calendarDay(new Date(), app.config.timeZone);
+  const today = () => publisherToday(app.config);
   const isOpen = (tipo: number) => app.config.openSeries.includes(tipo);
 
   /** Series outside the open ones are read in full by logged-in readers only. */

@@ -6,14 +6,18 @@ import { communityRoutes } from './community.js';
 import { devStandinRoutes } from './dev-standins.js';
 import { devicesRoutes } from './devices.js';
 import { devotionalRoutes } from './devotionals.js';
+import { mediaRoutes } from './media.js';
+import { healthRoutes } from './health.js';
 import { noteRoutes } from './notes.js';
 import { profileRoutes } from './profile.js';
+import { readerDataRoutes } from './reader-data.js';
 import { noticesRoutes } from './notices.js';
 import { studiesRoutes } from './studies.js';
 import { versionesRoutes } from './versiones.js';
 
 /** Every endpoint of the app's API, mounted under /api/. */
 export const apiRoutes: FastifyPluginAsync[] = [
+  healthRoutes,
   versionesRoutes,
   accountsRoutes,
   devotionalRoutes,
@@ -22,8 +26,10 @@ export const apiRoutes: FastifyPluginAsync[] = [
   articlesRoutes,
   devicesRoutes,
   profileRoutes,
+  readerDataRoutes,
   communityRoutes,
   noticesRoutes,
+  mediaRoutes,
   devStandinRoutes,
   adminRoutes,
 ];

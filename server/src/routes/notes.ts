@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireSameReader } from '../lib/auth.js';
-import { calendarDay } from '../lib/dates.js';
+import { today as publisherToday } from '../lib/dates.js';
 import { notFound, refuse } from '../lib/http.js';
-import { findVisibleSeries, listNotes, saveNote, toRecord } from '../repositories/devotionals.js';
+import { findVisibleSeries, toRecord } from '../repositories/devotionals.js';
+import { earlierVersions, listNotes, saveNote } from '../repositories/notes.js';
 import { IdText } from './common.js';
 import { DevotionalSchema } from './devotionals.js';
 
@@ -14,7 +15,7 @@ export const NOTE_MAX_LENGTH = 5000;
 const NOTE_SERIES = [1, 2];
 
 export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const today = () => calendarDay(new Date(), app.config.timeZone);
+  const today = () => publisherToday(app.config);
 
   app.get(
     '/getlistadominota/:user',
@@ -33,6 +34,28 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
         status: 'success',
         data: rows.map(({ mi_nota_cuerpo, ...row }) => ({ ...toRecord(row, { full: true }), mi_nota_cuerpo })),
       };
+    },
+  );
+
+  app.get(
+    '/getversionesminota/:user/:quelmo_id',
+    {
+      config: { perReader: true },
+      schema: {
+        tags: ['notes'],
+        params: Type.Object({ user: IdText, quelmo_id: IdText }),
+        response: {
+          200: Type.Object({
+            status: Type.String(),
+            data: Type.Array(Type.Object({ mi_nota_cuerpo: Type.String(), fecha: Type.String() })),
+          }),
+        },
+      },
+    },
+    async (req) => {
+      const reader = await requireSameReader(req, req.params.user);
+      const rows = await earlierVersions(app.db.kysely, reader, Number(req.params.quelmo_id));
+      return { status: 'success', data: rows.map((r) => ({ mi_nota_cuerpo: r.mi_nota_cuerpo, fecha: r.saved_at })) };
     },
   );
 

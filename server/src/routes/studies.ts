@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { calendarDay } from '../lib/dates.js';
+import { today as publisherToday } from '../lib/dates.js';
 import { notFound } from '../lib/http.js';
 import { calendarDayOrRefuse, Fecha, foundOrNot, Id } from './common.js';
 import { findStudyComment, listStudyComments, studyCommentsOn } from '../repositories/studies.js';
@@ -25,7 +25,7 @@ const Found = Type.Object({
 });
 
 export const studiesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const today = () => calendarDay(new Date(), app.config.timeZone);
+  const today = () => publisherToday(app.config);
 
   app.get(
     '/getlistadoestudioquelmo/:tipo',

@@ -2,6 +2,7 @@ import type { SeedContext } from './index.js';
 import type { NewDevotional } from '../db/types.js';
 import { nowIso } from '../db/schema-helpers.js';
 import { addDays } from '../lib/dates.js';
+import { saveNote } from '../repositories/notes.js';
 import { demoReaderId } from './accounts.js';
 import { PALETTES, avatar, banner, cover, landscape, thumbnail } from './pictures.js';
 
@@ -310,7 +311,6 @@ async function seedDemoNotes(ctx: SeedContext): Promise<void> {
   const k = ctx.db.kysely;
   const userId = await demoReaderId(ctx);
   if (!userId || (await k.selectFrom('notes').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst())) return;
-  const at = nowIso();
   for (const n of DEMO_NOTES) {
     const dev = await k
       .selectFrom('devotionals')
@@ -319,7 +319,7 @@ async function seedDemoNotes(ctx: SeedContext): Promise<void> {
       .where('quelmo_fec_pub', '=', addDays(ctx.today, n.dias))
       .executeTakeFirst();
     if (dev) {
-      await k.insertInto('notes').values({ user_id: userId, devotional_id: Number(dev.id), mi_nota_cuerpo: n.texto, created_at: at, updated_at: at }).execute();
+      await saveNote(k, userId, Number(dev.id), n.texto);
     }
   }
 }

@@ -1,6 +1,6 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
-import { calendarDay } from '../lib/dates.js';
+import { today as publisherToday } from '../lib/dates.js';
 import { seedAccounts } from './accounts.js';
 import { seedCommunity } from './community.js';
 import { seedDevotionals } from './devotionals.js';
@@ -19,6 +19,6 @@ type Seeder = (ctx: SeedContext) => Promise<void>;
 // among them the welcome article, before the devotionals.
 const seeders: Seeder[] = [seedAccounts, seedStudies, seedCommunity, seedDevotionals];
 
-export async function seedDemo(db: Db, config: Config, today = calendarDay(new Date(), config.timeZone)) {
+export async function seedDemo(db: Db, config: Config, today = publisherToday(config)) {
   for (const seed of seeders) await seed({ db, config, today });
 }

@@ -1,6 +1,8 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { fakeBrowser, fakeMenu, fakeNav, fakeSession, fakeShare, settle, shellProviders } from '../../testing/fakes';
+import { fakeBrowser, fakeContenidoLocal, fakeMenu, fakeNav, fakeSession, fakeShare, settle, shellProviders } from '../../testing/fakes';
 import { AppMenu } from './app-menu';
 
 async function open(userId: string | null = null, failingRead = false) {
@@ -10,14 +12,18 @@ async function open(userId: string | null = null, failingRead = false) {
   if (failingRead) session.get.mockRejectedValue(new Error('storage'));
   const share = fakeShare();
   const browser = fakeBrowser();
-  TestBed.configureTestingModule({ imports: [AppMenu], providers: shellProviders({ nav, menu, session, share, browser }) });
+  const contenido = fakeContenidoLocal();
+  TestBed.configureTestingModule({
+    imports: [AppMenu],
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ nav, menu, session, share, browser, contenido })],
+  });
   TestBed.overrideComponent(AppMenu, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA], template: '' } });
   await TestBed.compileComponents();
   const logs: unknown[] = [];
   vi.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args.join(' ')));
   const fixture = TestBed.createComponent(AppMenu);
   await settle();
-  return { menuComp: fixture.componentInstance, nav, menu, session, share, browser, logs };
+  return { menuComp: fixture.componentInstance, nav, menu, session, share, browser, logs, contenido, backend: TestBed.inject(HttpTestingController) };
 }
 
 const labels = (l: { label: string }[]) => l.map((e) => e.label);
@@ -45,9 +51,17 @@ describe('AppMenu', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith(forward);
   });
 
-  it('logout forgets the token, keeps the user id and opens login as root; a tap closes the menu first', async () => {
-    const { menuComp, nav, session, menu } = await open('5');
+  it.each([
+    { name: 'ends the session on the server', status: 200 },
+    { name: 'fails to reach the server', status: 503 },
+  ])('logout that $name forgets the stored content and the token, keeps the user id and opens login as root; a tap closes the menu first', async ({ status }) => {
+    const { menuComp, nav, session, menu, backend, contenido } = await open('5');
     menuComp.tocar('logout');
+    await settle();
+    // The outbox's last try went out with the token, before the server forgets it.
+    expect(contenido.olvidar).toHaveBeenCalled();
+    expect(session.values.token).toBe('tok');
+    backend.expectOne('auth/logout').flush({}, { status, statusText: String(status) });
     await settle();
     expect(menu.close).toHaveBeenCalled();
     expect(session.values).toEqual({ token: null, userId: '5' });

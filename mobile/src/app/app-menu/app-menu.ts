@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DOCUMENT, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,10 +7,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { defineCustomElement as definirToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import {
   attachOutline,
@@ -34,10 +34,13 @@ import {
   readerOutline,
   videocamOutline,
 } from 'ionicons/icons';
+import { AuthService } from '../../services/auth.service';
 import { APP_CONFIG } from '../config';
+import { ContenidoLocal } from '../contenido-local';
 import { ShareSheet } from '../platform/share';
 import { SystemBrowser } from '../platform/system-browser';
 import { SessionStore, storedValue } from '../session-store';
+import { MenusEnPagina } from './menu-diferido';
 
 export interface EntradaMenu {
   label: string;
@@ -52,18 +55,22 @@ const LOGO_BLANCO = '/assets/mi_quelmo_white.png';
 @Component({
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonToggle],
+  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel],
+  // The dark-mode switch is Ionic's element itself: Angular's toggle wrapper would bring the forms code.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-menu.html',
   styleUrl: './app-menu.scss',
 })
 export class AppMenu {
   private readonly config = inject(APP_CONFIG);
   private readonly session = inject(SessionStore);
+  private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly browser = inject(SystemBrowser);
   private readonly share = inject(ShareSheet);
   private readonly document = inject(DOCUMENT);
+  private readonly contenido = inject(ContenidoLocal);
 
   readonly darkMode = signal(false);
   readonly img_menu = computed(() => (this.darkMode() ? LOGO_BLANCO : LOGO_NEGRO));
@@ -108,6 +115,7 @@ export class AppMenu {
   ];
 
   constructor() {
+    definirToggle();
     addIcons({
       homeOutline,
       attachOutline,
@@ -131,6 +139,8 @@ export class AppMenu {
       globeOutline,
     });
     void this.agregarDevocionales();
+    const enPagina = inject(MenusEnPagina);
+    afterNextRender(() => enPagina.presentes());
   }
 
   /** With a reader id stored, the two devotional series follow "Home". */
@@ -162,6 +172,10 @@ export class AppMenu {
       if (link === 'quelmo-adulto' || link === 'quelmo-kids' || link === 'primer-quelmo') {
         await this.nav.navigateForward('/quelmo-listado/' + link);
       } else if (link === 'logout') {
+        // The outbox's last try and the logout call both need the token, so they go first;
+        // what was kept for reading without a network is this reader's, the next one starts clean.
+        await this.contenido.olvidar().catch((err) => console.log('Contenido local:', err));
+        await this.auth.logout();
         await this.session.set('token', null);
         await this.nav.navigateRoot('login');
       } else {

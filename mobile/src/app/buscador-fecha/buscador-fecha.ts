@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, output, signal } from '@a
 import type { DatetimeCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetime } from '../campos/datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { fechaBuscador } from '../fecha-registro';

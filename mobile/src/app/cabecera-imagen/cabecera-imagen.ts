@@ -13,14 +13,14 @@ import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon],
   template: `
-    <img class="imagen" [src]="imagen()" alt="" />
+    <img class="imagen" [src]="imagen()" [alt]="texto()" />
     <ion-toolbar>
       <ion-buttons slot="start">
-        <ion-back-button [defaultHref]="defaultHref()" text="" />
+        <ion-back-button aria-label="Volver" [defaultHref]="defaultHref()" text="" />
       </ion-buttons>
       <ion-buttons slot="end">
         <ion-button aria-label="Más">
-          <ion-icon slot="icon-only" ios="ellipsis-horizontal" md="ellipsis-vertical" />
+          <ion-icon aria-hidden="true" slot="icon-only" ios="ellipsis-horizontal" md="ellipsis-vertical" />
         </ion-button>
       </ion-buttons>
     </ion-toolbar>
@@ -57,6 +57,8 @@ export class CabeceraImagen {
   readonly imagen = input.required<string>();
   /** Where back leads when the history holds nothing before this screen. */
   readonly defaultHref = input('/home');
+  /** What the picture shows, for those who do not see it. */
+  readonly texto = input('');
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });

@@ -10,6 +10,8 @@ export interface AudioTrack {
   /** Seconds, fractional. */
   getCurrentTime(): number;
   seekTo(seconds: number): void;
+  /** Speed of playback, 1 for normal; the pitch stays. */
+  setPlaybackRate(rate: number): void;
   /** Called each time the position changes while playing, and once more at the end. */
   onPositionChange(listener: () => void): void;
 }
@@ -23,7 +25,7 @@ export abstract class AudioPlayer {
 /** What the track needs from an audio element; a fake stands in for it in tests. */
 export type AudioElement = Pick<
   HTMLAudioElement,
-  'play' | 'pause' | 'duration' | 'currentTime' | 'ended' | 'addEventListener' | 'preload'
+  'play' | 'pause' | 'duration' | 'currentTime' | 'ended' | 'addEventListener' | 'preload' | 'playbackRate' | 'defaultPlaybackRate'
 >;
 
 export class HtmlAudioPlayer extends AudioPlayer {
@@ -60,6 +62,12 @@ class HtmlAudioTrack implements AudioTrack {
 
   seekTo(seconds: number): void {
     this.audio.currentTime = seconds;
+  }
+
+  setPlaybackRate(rate: number): void {
+    // The default rate too, so a reload of the source keeps the speed.
+    this.audio.defaultPlaybackRate = rate;
+    this.audio.playbackRate = rate;
   }
 
   onPositionChange(listener: () => void): void {

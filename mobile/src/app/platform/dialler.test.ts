@@ -3,8 +3,8 @@ import { TelDialler } from './dialler';
 
 describe('TelDialler', () => {
   it.each([
-    ['+54 351 555 0100', 'tel:+543515550100'],
-    ['(0351) 555-0100', 'tel:03515550100'],
+    ['+54 351 555 0100', 'tel:+54%20351%20555%200100'],
+    ['(0351) 555-0100', 'tel:(0351)%20555-0100'],
   ])('%s is dialled as %s', async (numero, url) => {
     const browser = fakeBrowser();
     await expect(new TelDialler(browser).callNumber(numero, true)).resolves.toBe('OK');

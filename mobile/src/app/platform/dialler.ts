@@ -10,7 +10,8 @@ export abstract class Dialler {
 
 /**
  * Hands a tel: address to the system, which opens its default dialler with the number ready
- * (no chooser of calling apps either way). The "+" stays; spaces are separators for the eye only.
+ * (no chooser of calling apps either way). The number goes exactly as shown, its blanks
+ * percent-encoded as the address requires.
  */
 export class TelDialler extends Dialler {
   constructor(private readonly browser: SystemBrowser) {
@@ -18,9 +19,9 @@ export class TelDialler extends Dialler {
   }
 
   async callNumber(numero: string, _inmediato: boolean): Promise<string> {
-    const marcado = numero.replace(/[\s().-]/g, '');
-    if (!/^\+?\d+$/.test(marcado)) throw new Error(`No es un número de teléfono: ${numero}`);
-    await this.browser.open(`tel:${marcado}`);
+    // Only what a written telephone number holds may reach the address.
+    if (!/^\+?[\d\s().-]*\d[\d\s().-]*$/.test(numero)) throw new Error(`No es un número de teléfono: ${numero}`);
+    await this.browser.open(`tel:${encodeURI(numero)}`);
     return 'OK';
   }
 }

@@ -14,13 +14,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../app/listado';
 import { APP_CONFIG } from '../../app/config';
 import { Articulo, ArticuloService } from '../../services/articulo.service';
 
 @Component({
   selector: 'app-articulo-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [FalloCarga, 
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -46,13 +48,18 @@ export class ArticuloDetallePage implements OnInit {
   readonly buscando = signal(false);
   /** True once a reply came with an empty list. */
   readonly sin_registro = signal(false);
+  readonly carga = new EstadoCarga(this.buscando);
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });
   }
 
   ngOnInit(): void {
-    this.buscando.set(true);
+    this.cargar();
+  }
+
+  cargar(): void {
+    this.carga.empezar();
     const id = this.route.snapshot.paramMap.get('id') ?? '';
     this.articulos.getArticuloId(id).subscribe({
       next: (res) => {
@@ -61,7 +68,7 @@ export class ArticuloDetallePage implements OnInit {
         else this.sin_registro.set(true);
         this.buscando.set(false);
       },
-      error: (err) => console.log('getarticuloid:', err),
+      error: (err) => this.carga.fallar('getarticuloid:', err),
     });
   }
 

@@ -20,6 +20,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { BuscadorFecha } from '../../app/buscador-fecha/buscador-fecha';
 import { APP_CONFIG } from '../../app/config';
 import { Listado, registrosDePagina } from '../../app/listado';
@@ -30,7 +31,7 @@ import { listaDe } from '../../services/quelmo.service';
 @Component({
   selector: 'app-articulo-listado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [FalloCarga, 
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -68,6 +69,7 @@ export class ArticuloListadoPage {
   readonly listado_articulo = this.lista.registros;
   readonly buscando = this.lista.buscando;
   readonly vacio = this.lista.vacio;
+  readonly estado = this.lista.estado;
   /** Off once the last page was reached or while a date search is shown. */
   readonly scroll_activo = this.lista.scroll_activo;
 
@@ -79,7 +81,15 @@ export class ArticuloListadoPage {
   async ionViewWillEnter(): Promise<void> {
     const token = await storedValue(this.session, 'token');
     this.tipo_quelmo_id.set(isPresentToken(token) ? 1 : 3);
+    this.repetir = () => this.lista.primeraPagina();
     this.lista.primeraPagina();
+  }
+
+  /** The last load of the list, page or date search, for "Reintentar". */
+  private repetir = () => this.lista.primeraPagina();
+
+  reintentar(): void {
+    this.repetir();
   }
 
   doRefresh(ev: RefresherCustomEvent): void {
@@ -92,6 +102,7 @@ export class ArticuloListadoPage {
 
   /** Articles of every series published on the picked day (year-month-day). */
   buscar(fecha: string): void {
+    this.repetir = () => this.buscar(fecha);
     void this.lista.cargarEntera(this.articulos.getArticuloBuscador(fecha).pipe(map(listaDe<Articulo>)), 'getarticulobuscador:');
   }
 

@@ -2,7 +2,8 @@ import { CUSTOM_ELEMENTS_SCHEMA, Type } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { routeParams, shellProviders, testConfig } from '../../testing/fakes';
+import { routeParams, shellProviders, testConfig, falloMostrado } from '../../testing/fakes';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { ArticuloDetallePage } from '../articulo-detalle/articulo-detalle.page';
 import { EstudioQuelmoDetallePage } from './estudio-quelmo-detalle.page';
 
@@ -16,7 +17,7 @@ function open<T>(component: Type<T>, params: Record<string, string>) {
       routeParams(params),
     ],
   });
-  TestBed.overrideComponent(component, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(component, { set: { imports: [FalloCarga], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
@@ -85,12 +86,17 @@ describe('ArticuloDetallePage', () => {
     expect(el.querySelector('.portada img')?.getAttribute('src')).toBe('https://api.test/api/media/articulos/plan-de-dios.jpg');
   });
 
-  it('keeps its spinner when the article cannot be loaded', () => {
+  it('says it when the article cannot be loaded, and "Reintentar" asks again', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { backend, render } = open(ArticuloDetallePage, { id: '999' });
     backend.expectOne('getarticuloid/999').flush({ errors: { id: 'No se encontró el artículo.' } }, { status: 404, statusText: 'Not Found' });
     const el = render();
-    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    const fallo = falloMostrado(el);
+    expect(fallo.mensaje).toBe('No se pudo cargar el contenido.');
+    expect(fallo.spinner).toBe(false);
     expect(el.querySelector('ion-card')).toBeNull();
+    fallo.reintentar!.click();
+    backend.expectOne('getarticuloid/999');
+    expect(falloMostrado(render()).spinner).toBe(true);
   });
 });

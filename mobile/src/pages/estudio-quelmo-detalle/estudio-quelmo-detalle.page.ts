@@ -14,6 +14,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../app/listado';
 import { APP_CONFIG } from '../../app/config';
 import { fechaRegistro } from '../../app/fecha-registro';
 import { ComentarioEstudio } from '../../services/estudio-quelmo';
@@ -22,7 +24,7 @@ import { QuelmoService } from '../../services/quelmo.service';
 @Component({
   selector: 'app-estudio-quelmo-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [FalloCarga, 
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -50,13 +52,18 @@ export class EstudioQuelmoDetallePage implements OnInit {
   /** True once a reply came without a comment in it. */
   readonly sin_registro = signal(false);
   readonly fecha = fechaRegistro;
+  readonly carga = new EstadoCarga(this.buscando);
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });
   }
 
   ngOnInit(): void {
-    this.buscando.set(true);
+    this.cargar();
+  }
+
+  cargar(): void {
+    this.carga.empezar();
     const id = this.route.snapshot.paramMap.get('comentario_id') ?? '';
     this.comentario_id.set(id);
     this.quelmo.getEstudioQuelmoId(id).subscribe({
@@ -69,7 +76,7 @@ export class EstudioQuelmoDetallePage implements OnInit {
         }
         this.buscando.set(false);
       },
-      error: (err) => console.log('getestudioquelmoid:', err),
+      error: (err) => this.carga.fallar('getestudioquelmoid:', err),
     });
   }
 }

@@ -2,7 +2,8 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { fakeNav, routeParams, settle, shellProviders } from '../../testing/fakes';
+import { fakeNav, routeParams, settle, shellProviders, falloMostrado } from '../../testing/fakes';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { EstudioQuelmoPage } from '../estudio-quelmo/estudio-quelmo.page';
 import { EstudioQuelmoListadoPage } from './estudio-quelmo-listado.page';
 
@@ -19,7 +20,7 @@ function open(data: string) {
       routeParams({ data }),
     ],
   });
-  TestBed.overrideComponent(EstudioQuelmoListadoPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(EstudioQuelmoListadoPage, { set: { imports: [FalloCarga], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(EstudioQuelmoListadoPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
@@ -84,13 +85,20 @@ describe('EstudioQuelmoListadoPage', () => {
     expect(cards().map((c) => c.textContent?.trim())).toEqual([card]);
   });
 
-  it('keeps its spinner after a failed request', () => {
+  it('tells a failed request from an empty list, and "Reintentar" loads it', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { page, backend, el, fixture } = open('quelmo-adulto');
     backend.expectOne('getlistadoestudioquelmo/1').flush('caído', { status: 500, statusText: 'Error' });
     fixture.detectChanges();
-    expect(page.buscando()).toBe(true);
-    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    expect(page.buscando()).toBe(false);
+    const fallo = falloMostrado(el);
+    expect(fallo.mensaje).toBe('No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.');
+    expect(el.querySelector('ion-card.vacio')).toBeNull();
+    fallo.reintentar!.click();
+    backend.expectOne('getlistadoestudioquelmo/1').flush({ data: [comentario(1, 1)] });
+    fixture.detectChanges();
+    expect(falloMostrado(el).mensaje).toBe('');
+    expect(page.listado_estudio_quelmo()).toHaveLength(1);
   });
 
   it('a date search replaces the list, and the slower listing reply is dropped', async () => {

@@ -15,6 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { BuscadorFecha } from '../../app/buscador-fecha/buscador-fecha';
 import { Listado } from '../../app/listado';
 import { ComentarioEstudio } from '../../services/estudio-quelmo';
@@ -38,7 +39,7 @@ export const COLOR_SEMANA: Record<number, string> = {
 @Component({
   selector: 'app-estudio-quelmo-listado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [FalloCarga, 
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -67,6 +68,7 @@ export class EstudioQuelmoListadoPage implements OnInit {
   readonly listado_estudio_quelmo = this.lista.registros;
   readonly buscando = this.lista.buscando;
   readonly vacio = this.lista.vacio;
+  readonly estado = this.lista.estado;
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });
@@ -78,12 +80,21 @@ export class EstudioQuelmoListadoPage implements OnInit {
     this.data.set(data);
     this.tipo_quelmo.set(audiencia.tipo);
     this.titulo.set(audiencia.titulo);
-    const comentarios = this.quelmo.getListadoEstudioQuelmo(audiencia.tipo).pipe(map(listaDe<ComentarioEstudio>));
+    this.cargar();
+  }
+
+  /** The last load of the list, the audience's or a date search, for "Reintentar". */
+  reintentar = () => this.cargar();
+
+  private cargar(): void {
+    this.reintentar = () => this.cargar();
+    const comentarios = this.quelmo.getListadoEstudioQuelmo(this.tipo_quelmo()).pipe(map(listaDe<ComentarioEstudio>));
     void this.lista.cargarEntera(comentarios, 'getlistadoestudioquelmo:');
   }
 
   /** Comments of every audience published on the picked day (year-month-day). */
   buscar(fecha: string): void {
+    this.reintentar = () => this.buscar(fecha);
     const comentarios = this.quelmo.getEstudioQuelmoBuscador(fecha).pipe(map(listaDe<ComentarioEstudio>));
     void this.lista.cargarEntera(comentarios, 'getestudioquelmobuscador:');
   }

@@ -24,7 +24,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config';
-import { Completable, SIN_RESULTADOS } from '../../app/listado';
+import { ContenidoLocal } from '../../app/contenido-local';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { Completable, EstadoCarga, SIN_RESULTADOS } from '../../app/listado';
 import { SlidesLayer } from '../../app/platform/slides';
 import { SystemBrowser } from '../../app/platform/system-browser';
 import { isPresentToken, SessionStore, storedValue } from '../../app/session-store';
@@ -37,6 +39,7 @@ import {
   listaDe,
   Quelmo,
   QuelmoService,
+  SERIE_HOME,
   TipoQuelmo,
 } from '../../services/quelmo.service';
 
@@ -68,6 +71,7 @@ export const LARGO_EXTRACTO = 170;
     IonItem,
     IonAvatar,
     IonLabel,
+    FalloCarga,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
@@ -81,6 +85,7 @@ export class HomePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly browser = inject(SystemBrowser);
   private readonly slides = inject(SlidesLayer);
+  private readonly contenido = inject(ContenidoLocal);
 
   readonly quelmo_hoy = signal<Partial<Quelmo>>({});
   readonly art_bienvenida = signal<Partial<ArticuloBienvenida>>({});
@@ -89,8 +94,9 @@ export class HomePage implements OnInit {
   readonly listado_libros = signal<Libro[]>([]);
   readonly listado_eventos = signal<Evento[]>([]);
   readonly buscando = signal(false);
-  readonly tipo_quelmo_id: TipoQuelmo = 3;
+  readonly tipo_quelmo_id: TipoQuelmo = SERIE_HOME;
   readonly acceso_home = signal<0 | 1>(0);
+  readonly carga = new EstadoCarga(this.buscando);
 
   constructor() {
     addIcons({ personOutline });
@@ -102,6 +108,13 @@ export class HomePage implements OnInit {
     this.buscando.set(true);
     this.vacio.set('');
     this.vacio_libro.set('');
+    void this.iniciar();
+  }
+
+  reintentar(): void {
+    this.carga.empezar();
+    this.listado_libros.set([]);
+    this.listado_eventos.set([]);
     void this.iniciar();
   }
 
@@ -132,8 +145,10 @@ export class HomePage implements OnInit {
           if (articulo) this.art_bienvenida.set(articulo);
         }
         this.buscando.set(false);
+        // With home on screen, the days a reader may want without a network are kept in the background.
+        this.contenido.precargar();
       },
-      error: (err) => console.log('getquelmohoy:', err),
+      error: (err) => this.carga.fallar('getquelmohoy:', err),
     });
     this.quelmo.getListadoLibroHome().subscribe({
       next: (respuesta) => {

@@ -2,7 +2,8 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { fakeBrowser, routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
+import { fakeBrowser, routeParams, settle, shellProviders, testConfig, falloMostrado } from '../../testing/fakes';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { LugaresReunionPage } from '../lugares-reunion/lugares-reunion.page';
 import { LugaresReunionDetallePage } from './lugares-reunion-detalle.page';
 
@@ -30,7 +31,7 @@ async function openDetalle(crId = '7') {
       routeParams({ cr_id: crId }),
     ],
   });
-  TestBed.overrideComponent(LugaresReunionDetallePage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(LugaresReunionDetallePage, { set: { imports: [FalloCarga], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(LugaresReunionDetallePage);
   fixture.detectChanges();
   await settle();
@@ -89,13 +90,13 @@ describe('LugaresReunionDetallePage', () => {
     expect(el.querySelectorAll('ion-item')).toHaveLength(0);
   });
 
-  it('a failed request keeps the spinner and hides the centre block', async () => {
+  it('a failed request says so and hides the centre block', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { el, page, backend, render } = await openDetalle();
     backend.expectOne('get_listado_lugar_reunion/7').flush({ errors: { cr_id: 'x' } }, { status: 404, statusText: 'Not Found' });
     await render();
-    expect(page.buscando()).toBe(true);
-    expect(el.querySelector('.centrado ion-spinner')).not.toBeNull();
+    expect(page.buscando()).toBe(false);
+    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido.', spinner: false });
     expect(el.querySelector('.centro')).toBeNull();
     expect(log).toHaveBeenCalled();
     log.mockRestore();

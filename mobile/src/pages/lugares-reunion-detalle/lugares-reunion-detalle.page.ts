@@ -10,6 +10,8 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram } from 'ionicons/icons';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../app/listado';
 import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
 import { APP_CONFIG } from '../../app/config';
 import { SystemBrowser } from '../../app/platform/system-browser';
@@ -20,7 +22,7 @@ const SIN_CENTRO: Partial<CentroRegional> = {};
 @Component({
   selector: 'app-lugares-reunion-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CabeceraImagen, IonContent, IonButton, IonIcon, IonList, IonListHeader, IonItem, IonLabel, IonSpinner],
+  imports: [FalloCarga, CabeceraImagen, IonContent, IonButton, IonIcon, IonList, IonListHeader, IonItem, IonLabel, IonSpinner],
   templateUrl: './lugares-reunion-detalle.page.html',
   styleUrl: './lugares-reunion-detalle.page.scss',
 })
@@ -34,13 +36,18 @@ export class LugaresReunionDetallePage implements OnInit {
   readonly centro_regional = signal<Partial<CentroRegional>>(SIN_CENTRO);
   readonly lugares_reunion_detalle = signal<LugarReunion[]>([]);
   readonly buscando = signal(false);
+  readonly carga = new EstadoCarga(this.buscando);
 
   constructor() {
     addIcons({ logoFacebook, logoInstagram });
   }
 
   ngOnInit(): void {
-    this.buscando.set(true);
+    this.cargar();
+  }
+
+  cargar(): void {
+    this.carga.empezar();
     const crId = this.route.snapshot.paramMap.get('cr_id') ?? '';
     this.cr_id.set(crId);
     this.servicio.getListadoLugarReunion(crId).subscribe({
@@ -51,7 +58,7 @@ export class LugaresReunionDetallePage implements OnInit {
         }
         this.buscando.set(false);
       },
-      error: (err) => console.log('Centro regional:', err),
+      error: (err) => this.carga.fallar('Centro regional:', err),
     });
   }
 

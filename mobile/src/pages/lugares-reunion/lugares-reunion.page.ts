@@ -8,6 +8,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { map } from 'rxjs';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
 import { Listado } from '../../app/listado';
 import { CentroRegional, LugarReunionService } from '../../services/lugar-reunion.service';
@@ -16,7 +17,7 @@ import { listaDe } from '../../services/quelmo.service';
 @Component({
   selector: 'app-lugares-reunion',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CabeceraImagen, IonContent, IonList, IonListHeader, IonItem, IonAvatar, IonLabel, IonSpinner],
+  imports: [FalloCarga, CabeceraImagen, IonContent, IonList, IonListHeader, IonItem, IonAvatar, IonLabel, IonSpinner],
   templateUrl: './lugares-reunion.page.html',
   styleUrl: './lugares-reunion.page.scss',
 })
@@ -28,8 +29,13 @@ export class LugaresReunionPage implements OnInit {
   readonly buscando = this.lista.buscando;
   readonly lugares_reunion = this.lista.registros;
   readonly vacio = this.lista.vacio;
+  readonly estado = this.lista.estado;
 
   ngOnInit(): void {
+    this.cargar();
+  }
+
+  cargar(): void {
     const centros = this.servicio.getListadoCentroRegional().pipe(map(listaDe<CentroRegional>));
     void this.lista.cargarEntera(centros, 'Centros regionales:');
   }

@@ -2,7 +2,8 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
+import { routeParams, settle, shellProviders, testConfig, falloMostrado } from '../../testing/fakes';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { NotificacionDetallePage } from './notificacion-detalle.page';
 
 async function open(notiId = '4') {
@@ -15,7 +16,7 @@ async function open(notiId = '4') {
       routeParams({ noti_id: notiId }),
     ],
   });
-  TestBed.overrideComponent(NotificacionDetallePage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(NotificacionDetallePage, { set: { imports: [FalloCarga], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(NotificacionDetallePage);
   fixture.detectChanges();
   await settle();
@@ -64,12 +65,13 @@ describe('NotificacionDetallePage', () => {
     expect(el.querySelector('img.imagen')).toBeNull();
   });
 
-  it('a failed request keeps the spinner and the empty card', async () => {
+  it('a failed request says so over the empty card', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { el, page, backend, render } = await open();
     backend.expectOne('getnotificacionid/4').flush({}, { status: 500, statusText: 'Error' });
     await render();
-    expect(page.buscando()).toBe(true);
+    expect(page.buscando()).toBe(false);
+    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.', spinner: false });
     expect(page.detalle_notificacion()).toEqual({});
     expect(el.querySelector('ion-card-title')?.textContent).toBe('');
     log.mockRestore();

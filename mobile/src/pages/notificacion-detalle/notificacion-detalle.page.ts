@@ -19,13 +19,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../app/listado';
 import { APP_CONFIG } from '../../app/config';
 import { Notificacion, NotificacionService } from '../../services/notificacion.service';
 
 @Component({
   selector: 'app-notificacion-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [FalloCarga, 
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -55,13 +57,18 @@ export class NotificacionDetallePage implements OnInit {
   readonly noti_id = signal('');
   readonly detalle_notificacion = signal<Partial<Notificacion>>({});
   readonly buscando = signal(false);
+  readonly carga = new EstadoCarga(this.buscando);
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });
   }
 
   ngOnInit(): void {
-    this.buscando.set(true);
+    this.cargar();
+  }
+
+  cargar(): void {
+    this.carga.empezar();
     this.noti_id.set(this.route.snapshot.paramMap.get('noti_id') ?? '');
     this.servicio.getNotificacionId(this.noti_id()).subscribe({
       next: (res) => {
@@ -69,7 +76,7 @@ export class NotificacionDetallePage implements OnInit {
         this.detalle_notificacion.set(res?.data && typeof res.data === 'object' ? res.data : {});
         this.buscando.set(false);
       },
-      error: (err) => console.log('Notificación:', err),
+      error: (err) => this.carga.fallar('Notificación:', err),
     });
   }
 }

@@ -2,7 +2,8 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { fakeNav, settle, shellProviders, testConfig } from '../../testing/fakes';
+import { fakeNav, settle, shellProviders, testConfig, falloMostrado } from '../../testing/fakes';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { NotificacionListadoPage } from './notificacion-listado.page';
 
 const aviso = (over: Record<string, unknown> = {}) => ({
@@ -24,7 +25,7 @@ async function open() {
       ...shellProviders({ nav, config: testConfig({ url_servicio_backend: 'https://api.test/' }) }),
     ],
   });
-  TestBed.overrideComponent(NotificacionListadoPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(NotificacionListadoPage, { set: { imports: [FalloCarga], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(NotificacionListadoPage);
   fixture.detectChanges();
   await settle();
@@ -90,7 +91,7 @@ describe('NotificacionListadoPage', () => {
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed refresh keeps the spinner, the list empty and the pull-to-refresh open', async () => {
+  it('a failed refresh says so, leaves the list empty and closes the pull-to-refresh', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { el, page, backend, render } = await open();
     backend.expectOne('getlistadonotificacion').flush({ data: [aviso()] });
@@ -99,9 +100,11 @@ describe('NotificacionListadoPage', () => {
     page.doRefresh({ target: { complete } });
     backend.expectOne('getlistadonotificacion').error(new ProgressEvent('error'));
     await render();
-    expect(page.buscando()).toBe(true);
+    expect(page.buscando()).toBe(false);
+    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.', spinner: false });
     expect(el.querySelectorAll('ion-item')).toHaveLength(0);
-    expect(complete).not.toHaveBeenCalled();
+    expect(el.querySelector('ion-card.vacio')).toBeNull();
+    expect(complete).toHaveBeenCalled();
     expect(log).toHaveBeenCalled();
     log.mockRestore();
   });

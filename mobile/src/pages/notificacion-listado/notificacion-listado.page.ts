@@ -20,6 +20,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { APP_CONFIG } from '../../app/config';
 import { Listado } from '../../app/listado';
 import { Notificacion, NotificacionService } from '../../services/notificacion.service';
@@ -33,7 +34,7 @@ interface RefreshEvent {
 @Component({
   selector: 'app-notificacion-listado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [FalloCarga, 
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -64,6 +65,7 @@ export class NotificacionListadoPage implements OnInit {
   readonly listado_notificacion = this.lista.registros;
   readonly buscando = this.lista.buscando;
   readonly vacio = this.lista.vacio;
+  readonly estado = this.lista.estado;
 
   constructor() {
     addIcons({ ellipsisHorizontal, ellipsisVertical });
@@ -74,10 +76,12 @@ export class NotificacionListadoPage implements OnInit {
   }
 
   doRefresh(event: RefreshEvent): void {
-    // After a failure the control keeps turning: the reader sees that nothing came back.
-    void this.cargar().then((respondio) => {
-      if (respondio) void event.target.complete();
-    });
+    // A failure is told on the screen, so the control need not keep turning to say it.
+    void this.cargar().then(() => event.target.complete());
+  }
+
+  reintentar(): void {
+    void this.cargar();
   }
 
   ver_notificacion(notiId: Notificacion['noti_id']): void {

@@ -5,8 +5,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ToastNotifier } from '../../app/toast-notifier';
-import { fakeSession, routeParams, settle, shellProviders } from '../../testing/fakes';
-import { formatearCuerpo, QuelmoDetallePage } from './quelmo-detalle.page';
+import { fakeContenidoLocal, fakeSession, fakeShare, routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
+import { formatearCuerpo, NOTA_PENDIENTE, QuelmoDetallePage } from './quelmo-detalle.page';
 
 const devocional = (tipo: number, over: object = {}) => ({
   quelmo_id: 31,
@@ -23,7 +23,7 @@ const devocional = (tipo: number, over: object = {}) => ({
   ...over,
 });
 
-async function open(registro: object | null, userId: string | null = '3') {
+async function open(registro: object | null, userId: string | null = '3', { contenido = fakeContenidoLocal(), share = fakeShare() } = {}) {
   const toast = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const toasts = { create: vi.fn(async () => toast) };
   const notifier = { presentToast: vi.fn(async () => undefined) };
@@ -32,7 +32,7 @@ async function open(registro: object | null, userId: string | null = '3') {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      ...shellProviders({ session: fakeSession({ token: 'tok', userId }) }),
+      ...shellProviders({ session: fakeSession({ token: 'tok', userId }), contenido, share, config: testConfig({ urlPublica: 'https://quelmo.example' }) }),
       routeParams({ id: '31' }),
       { provide: ToastController, useValue: toasts },
       { provide: ToastNotifier, useValue: notifier },
@@ -48,7 +48,7 @@ async function open(registro: object | null, userId: string | null = '3') {
   await settle();
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, page: fixture.componentInstance, backend, body: req.request.body, el, toasts, notifier };
+  return { fixture, page: fixture.componentInstance, backend, body: req.request.body, el, toasts, notifier, contenido, share };
 }
 
 describe('QuelmoDetallePage', () => {
@@ -94,29 +94,74 @@ describe('QuelmoDetallePage', () => {
     expect(botones()).toEqual(['A +']);
   });
 
-  it('opens with the note the reply brought and sends the whole text when saved', async () => {
-    const { page, backend, body, toasts, notifier } = await open(devocional(1, { mi_nota_cuerpo: 'Vieja' }));
+  it('opens with the note the reply brought and saves the whole text', async () => {
+    const { page, body, toasts, notifier, contenido } = await open(devocional(1, { mi_nota_cuerpo: 'Vieja' }));
     expect(body).toEqual({ quelmo_id: '31', user_id: '3' });
     expect(page.quelmo_detalle().mi_nota_cuerpo).toBe('Vieja');
     page.escribirNota(new CustomEvent('ionInput', { detail: { value: 'Nueva\nnota' } }));
-    const guardando = page.cargar_mi_nota();
-    await settle();
+    await page.cargar_mi_nota();
     expect(toasts.create).toHaveBeenCalledWith({ message: 'Guardando Nota..', duration: 2000 });
-    backend.expectOne('cargar_mi_nota').flush({ status: 'success' });
-    await guardando;
-    expect(backend.match('cargar_mi_nota')).toEqual([]);
+    expect(contenido.guardarNota).toHaveBeenCalledWith({ quelmo_id: '31', user_id: '3', mi_nota_cuerpo: 'Nueva\nnota' });
     expect(notifier.presentToast).not.toHaveBeenCalled();
+    expect(page.pendiente()).toBe(false);
   });
 
-  it('tells the reader when the note could not be saved and keeps the text', async () => {
-    const { page, backend, notifier } = await open(devocional(2));
+  it.each([
+    ['waits on the device without a network', 'pendiente', false, true],
+    ['waits after the server failed, and says it', 'fallida', true, true],
+    ['was refused', 'rechazada', true, false],
+  ] as const)('a save that %s keeps the text in the field', async (_caso, envio, aviso, espera) => {
+    const { page, el, fixture, notifier } = await open(devocional(2), '3', { contenido: fakeContenidoLocal(envio) });
     page.escribirNota(new CustomEvent('ionInput', { detail: { value: 'Mi nota' } }));
-    const guardando = page.cargar_mi_nota();
-    await settle();
-    backend.expectOne('cargar_mi_nota').error(new ProgressEvent('error'));
-    await guardando;
-    expect(notifier.presentToast).toHaveBeenCalledWith(expect.stringContaining('No se pudo guardar la nota'), 'danger');
+    await page.cargar_mi_nota();
+    fixture.detectChanges();
+    expect(notifier.presentToast).toHaveBeenCalledTimes(aviso ? 1 : 0);
+    if (aviso) expect(notifier.presentToast).toHaveBeenCalledWith('No se pudo guardar la nota. Intente nuevamente.', 'danger');
     expect(page.quelmo_detalle().mi_nota_cuerpo).toBe('Mi nota');
+    expect(el.querySelector('.pendiente')?.textContent?.trim()).toBe(espera ? NOTA_PENDIENTE : undefined);
+  });
+
+  it("opens with the text still waiting on the device, and shows the server's once the outbox sends it", async () => {
+    const contenido = fakeContenidoLocal();
+    contenido.pendientes.push({ quelmo_id: '31', user_id: '3', mi_nota_cuerpo: 'Escrita sin red' });
+    const { page, el, fixture, backend } = await open(devocional(1, { mi_nota_cuerpo: 'Vieja' }), '3', { contenido });
+    expect(page.quelmo_detalle().mi_nota_cuerpo).toBe('Escrita sin red');
+    expect(el.querySelector('.pendiente')?.textContent?.trim()).toBe(NOTA_PENDIENTE);
+
+    contenido.pendientes.length = 0;
+    contenido.notasEnviadas.set(1);
+    fixture.detectChanges();
+    await settle();
+    backend.expectOne('getquelmoid').flush({ data: devocional(1, { mi_nota_cuerpo: 'Escrita sin red' }) });
+    await settle();
+    fixture.detectChanges();
+    expect(page.pendiente()).toBe(false);
+    expect(el.querySelector('.pendiente')).toBeNull();
+    expect(page.quelmo_detalle().mi_nota_cuerpo).toBe('Escrita sin red');
+  });
+
+  it('lists the earlier texts of the note under "Versiones anteriores"', async () => {
+    const { page, el, fixture, backend } = await open(devocional(1, { mi_nota_cuerpo: 'Actual' }));
+    const boton = el.querySelector('.ver-versiones') as HTMLElement;
+    expect(boton.textContent?.trim()).toBe('Versiones anteriores');
+    boton.click();
+    await settle();
+    backend.expectOne('getversionesminota/3/31').flush({
+      status: 'success',
+      data: [{ mi_nota_cuerpo: 'Desde el teléfono\nsegunda línea', fecha: '2026-03-07T13:05:00.000Z' }],
+    });
+    await settle();
+    fixture.detectChanges();
+    expect(page.versiones()).toHaveLength(1);
+    expect(el.querySelector('.texto-version')?.textContent).toBe('Desde el teléfono\nsegunda línea');
+    expect(el.querySelector('.version .cuando')?.textContent).toMatch(/^07\/03\/2026 \d\d:\d\d$/);
+
+    void page.ver_versiones();
+    await settle();
+    backend.expectOne('getversionesminota/3/31').flush({ status: 'success', data: [] });
+    await settle();
+    fixture.detectChanges();
+    expect(el.querySelector('.versiones')?.textContent?.trim()).toBe('No hay versiones anteriores.');
   });
 
   it.each([
@@ -129,5 +174,25 @@ describe('QuelmoDetallePage', () => {
     await page.cargar_mi_nota();
     expect(toasts.create).not.toHaveBeenCalled();
     backend.expectNone('cargar_mi_nota');
+  });
+
+  it.each([
+    [1, { quelmo_titulo: 'La fe que obra' }, { title: 'La fe que obra', text: 'Palabra del Día · Sábado 7 de Marzo de 2026' }],
+    [3, {}, { title: 'Mi Primer Quelmo', text: 'Mi Primer Quelmo · Día 12' }],
+  ])('shares a devotional of series %i with its date line and public link', async (tipo, over, esperado) => {
+    const { page, share, notifier } = await open(devocional(tipo, over));
+    await page.compartir();
+    expect(share.share).toHaveBeenCalledWith({ ...esperado, url: 'https://quelmo.example/devocional/31' });
+    expect(notifier.presentToast).not.toHaveBeenCalled();
+  });
+
+  it('tells the reader when the link went to the clipboard, and says nothing when the sheet is closed', async () => {
+    const share = { share: vi.fn(async () => 'clipboard' as const) };
+    const { page, notifier } = await open(devocional(1), '3', { share: share as never });
+    await page.compartir();
+    expect(notifier.presentToast).toHaveBeenCalledWith('Enlace copiado. Pégalo donde quieras compartirlo.');
+    share.share.mockRejectedValueOnce(new DOMException('cancelado', 'AbortError'));
+    await page.compartir();
+    expect(notifier.presentToast).toHaveBeenCalledTimes(1);
   });
 });

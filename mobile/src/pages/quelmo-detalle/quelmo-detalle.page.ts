@@ -1,5 +1,5 @@
 import { DatePipe, TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -12,18 +12,24 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTextarea } from '../../app/campos/textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { ellipsisHorizontal, ellipsisVertical, shareSocialOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../app/config';
+import { ContenidoLocal, EnvioNota } from '../../app/contenido-local';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../app/listado';
+import { ShareSheet } from '../../app/platform/share';
 import { SessionStore, storedValue } from '../../app/session-store';
 import { ToastNotifier } from '../../app/toast-notifier';
-import { MinotaService, MiNota } from '../../services/minota.service';
-import { direccionImagen, PedidoQuelmo, Quelmo, QuelmoService } from '../../services/quelmo.service';
+import { MinotaService, MiNota, VersionNota } from '../../services/minota.service';
+import { direccionImagen, enlacePublico, lineaFecha, NOMBRE_SERIE, PedidoQuelmo, Quelmo, QuelmoService } from '../../services/quelmo.service';
 
 export const TAMANO_INICIAL = 14;
+export const NOTA_PENDIENTE = 'Guardada en este dispositivo; se enviará al volver la conexión.';
 
 /** Paragraphs become block sections of the same content; only real p tags, in either letter case. */
 export function formatearCuerpo(cuerpo: string | null | undefined): string {
@@ -49,6 +55,7 @@ export function formatearCuerpo(cuerpo: string | null | undefined): string {
     IonAvatar,
     IonLabel,
     IonTextarea,
+    FalloCarga,
   ],
   templateUrl: './quelmo-detalle.page.html',
   styleUrl: './quelmo-detalle.page.scss',
@@ -61,6 +68,8 @@ export class QuelmoDetallePage implements OnInit {
   private readonly minota = inject(MinotaService);
   private readonly toasts = inject(ToastController);
   private readonly notifier = inject(ToastNotifier);
+  private readonly local = inject(ContenidoLocal);
+  private readonly shareSheet = inject(ShareSheet);
 
   readonly id = signal('');
   readonly mi_quelmo = signal<PedidoQuelmo | null>(null);
@@ -69,17 +78,33 @@ export class QuelmoDetallePage implements OnInit {
   readonly mi_nota = signal<MiNota | null>(null);
   readonly buscando = signal(false);
   readonly fontSize = signal(TAMANO_INICIAL);
+  readonly carga = new EstadoCarga(this.buscando);
+  /** The note's last save waits on the device for the network. */
+  readonly pendiente = signal(false);
+  protected readonly aviso_pendiente = NOTA_PENDIENTE;
+  /** The texts the note held before; null until asked for. */
+  readonly versiones = signal<VersionNota[] | null>(null);
+  readonly buscando_versiones = signal(false);
+  readonly carga_versiones = new EstadoCarga(this.buscando_versiones);
 
   constructor() {
-    addIcons({ ellipsisHorizontal, ellipsisVertical });
+    addIcons({ ellipsisHorizontal, ellipsisVertical, shareSocialOutline });
+    // Once the outbox delivers this note, the field shows what the server now holds.
+    effect(() => {
+      if (this.local.notasEnviadas() > 0 && untracked(this.pendiente)) void this.alEnviarse();
+    });
   }
 
   ngOnInit(): void {
     void this.iniciar();
   }
 
+  reintentar(): void {
+    void this.iniciar();
+  }
+
   private async iniciar(): Promise<void> {
-    this.buscando.set(true);
+    this.carga.empezar();
     const id = this.route.snapshot.paramMap.get('id') ?? '';
     this.id.set(id);
     const userId = await storedValue(this.session, 'userId');
@@ -89,10 +114,37 @@ export class QuelmoDetallePage implements OnInit {
       const respuesta = await this.quelmo.getQuelmoId(pedido);
       const registro = respuesta?.data;
       if (!registro || typeof registro !== 'object') return;
-      this.quelmo_detalle.set(registro);
+      const espera = userId ? await this.local.notaPendiente(userId, id).catch(() => undefined) : undefined;
+      this.quelmo_detalle.set(espera ? { ...registro, mi_nota_cuerpo: espera.mi_nota_cuerpo } : registro);
+      this.pendiente.set(!!espera);
       this.buscando.set(false);
     } catch (err) {
+      this.carga.fallar('getquelmoid:', err);
+    }
+  }
+
+  private async alEnviarse(): Promise<void> {
+    const pedido = this.mi_quelmo();
+    if (!pedido?.user_id || (await this.local.notaPendiente(pedido.user_id, pedido.quelmo_id))) return;
+    this.pendiente.set(false);
+    try {
+      const nota = (await this.quelmo.getQuelmoId(pedido))?.data?.mi_nota_cuerpo;
+      if (nota !== undefined) this.quelmo_detalle.update((q) => ({ ...q, mi_nota_cuerpo: nota }));
+    } catch (err) {
       console.log('getquelmoid:', err);
+    }
+  }
+
+  async ver_versiones(): Promise<void> {
+    const pedido = this.mi_quelmo();
+    if (!pedido?.user_id) return;
+    this.carga_versiones.empezar();
+    try {
+      const respuesta = await firstValueFrom(this.minota.getVersionesMiNota(pedido.user_id, pedido.quelmo_id));
+      this.versiones.set(Array.isArray(respuesta?.data) ? (respuesta.data as VersionNota[]) : []);
+      this.buscando_versiones.set(false);
+    } catch (err) {
+      this.carga_versiones.fallar('getversionesminota:', err);
     }
   }
 
@@ -124,11 +176,36 @@ export class QuelmoDetallePage implements OnInit {
     const aviso = await this.mostrar('Guardando Nota..');
     const nota: MiNota = { quelmo_id: registro.quelmo_id, user_id: userId, mi_nota_cuerpo: texto };
     this.mi_nota.set(nota);
-    const guardada = await this.minota.cargar_mi_nota(nota);
-    if (!guardada) {
+    let envio: EnvioNota;
+    try {
+      envio = await this.minota.cargar_mi_nota(nota);
+    } catch (err) {
+      console.log('cargar_mi_nota:', err);
+      envio = 'rechazada';
+    }
+    this.pendiente.set(envio === 'pendiente' || envio === 'fallida');
+    if (envio === 'fallida' || envio === 'rechazada') {
       // The text stays in the field, so the reader can try again.
       await aviso?.dismiss().catch(() => undefined);
       await this.notifier.presentToast('No se pudo guardar la nota. Intente nuevamente.', 'danger');
+    }
+  }
+
+  /** The date line and the link to the server's public page; the reader picks where it goes. */
+  async compartir(): Promise<void> {
+    const q = this.quelmo_detalle();
+    if (q.quelmo_id === undefined) return;
+    const serie = (q.tipo_quelmo_id && NOMBRE_SERIE[q.tipo_quelmo_id]) || 'Mi Quelmo';
+    try {
+      const salida = await this.shareSheet.share({
+        title: q.quelmo_titulo || serie,
+        text: `${serie} · ${lineaFecha(q)}`,
+        url: enlacePublico(this.config.urlPublica, q.quelmo_id),
+      });
+      if (salida === 'clipboard') await this.notifier.presentToast('Enlace copiado. Pégalo donde quieras compartirlo.');
+    } catch (err) {
+      // Closing the sheet without choosing lands here too; nothing to tell the reader.
+      console.log('Compartir:', err);
     }
   }
 

@@ -26,6 +26,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { BuscadorFecha } from '../../app/buscador-fecha/buscador-fecha';
 import { APP_CONFIG } from '../../app/config';
 import { Completable, Listado, registrosDePagina } from '../../app/listado';
@@ -61,7 +62,7 @@ export function serieDe(data: string): Serie {
 @Component({
   selector: 'app-quelmo-listado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [FalloCarga, 
     DatePipe,
     IonHeader,
     IonToolbar,
@@ -109,6 +110,7 @@ export class QuelmoListadoPage {
   readonly listado_quelmo = this.lista.registros;
   readonly buscando = this.lista.buscando;
   readonly vacio = this.lista.vacio;
+  readonly estado = this.lista.estado;
   /** Off at the end of the series and under search results; an entry or refresh turns it on again. */
   readonly scroll_activo = this.lista.scroll_activo;
 
@@ -118,7 +120,15 @@ export class QuelmoListadoPage {
 
   ionViewWillEnter(): void {
     this.elegirSerie('entrada');
+    this.repetir = () => this.lista.primeraPagina();
     this.lista.primeraPagina();
+  }
+
+  /** The last load of the list, page or date search, for "Reintentar". */
+  private repetir = () => this.lista.primeraPagina();
+
+  reintentar(): void {
+    this.repetir();
   }
 
   doRefresh(event: Event): void {
@@ -142,6 +152,7 @@ export class QuelmoListadoPage {
   async buscar(fecha_fomat: string): Promise<void> {
     const pedido: PedidoBuscador = { fecha_fomat, tipo_quelmo: this.tipo_quelmo() };
     this.dato_buscador.set(pedido);
+    this.repetir = () => void this.buscar(fecha_fomat);
     await this.lista.cargarEntera(this.quelmo.getQuelmoBuscador(pedido).then(listaDe), 'quelmobuscador:');
   }
 

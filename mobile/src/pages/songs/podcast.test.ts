@@ -1,4 +1,4 @@
-import { Episodio, anterior, padZero, siguiente, sliderForm, sToTime } from './podcast';
+import { Episodio, anterior, leerDuracion, leerFeed, padZero, siguiente, siguienteVelocidad, sliderForm, sToTime, textoDuracion, textoVelocidad } from './podcast';
 
 describe('time text', () => {
   it.each([
@@ -56,5 +56,52 @@ describe('next and previous episode', () => {
   it('has nothing to offer in an empty feed', () => {
     expect(siguiente([], 'a')).toBeUndefined();
     expect(anterior([], 'a')).toBeUndefined();
+  });
+});
+
+describe('episode date, length and speed', () => {
+  it.each([
+    ['5', 5],
+    ['07:30', 450],
+    ['1:02:03', 3723],
+    ['', null],
+    ['cinco minutos', null],
+    ['12:', null],
+  ])('itunes:duration "%s" is %s s', (texto, segundos) => {
+    expect(leerDuracion(texto)).toBe(segundos);
+  });
+
+  it.each([
+    [5, '5 s'],
+    [59.4, '59 s'],
+    [450, '8 min'],
+    [3723, '1 h 02 min'],
+  ])('%s s reads "%s" in the list', (s, texto) => {
+    expect(textoDuracion(s)).toBe(texto);
+  });
+
+  it('reads the date and length of each item, leaving out what the feed lacks or garbles', () => {
+    const { episodios } = leerFeed({
+      rss: {
+        channel: [
+          {
+            item: [
+              { title: ['a'], pubDate: ['Mon, 16 Mar 2026 10:00:00 GMT'], 'itunes:duration': ['00:05'] },
+              { title: ['b'], pubDate: ['ayer'] },
+            ],
+          },
+        ],
+      },
+    });
+    expect(episodios.map((e) => [e.fecha, e.duracion])).toEqual([
+      ['2026-03-16T10:00:00.000Z', 5],
+      [undefined, undefined],
+    ]);
+  });
+
+  it('steps the speed through 0,75× to 2× and round again', () => {
+    const vistas = [0.75];
+    for (let i = 0; i < 5; i++) vistas.push(siguienteVelocidad(vistas[vistas.length - 1]));
+    expect(vistas.map(textoVelocidad)).toEqual(['0,75×', '1×', '1,25×', '1,5×', '2×', '0,75×']);
   });
 });

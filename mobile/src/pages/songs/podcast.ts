@@ -7,6 +7,45 @@ export interface Episodio {
   subtitle: string;
   img: string;
   path: string;
+  /** Publication instant (ISO), when the feed gives a readable one. */
+  fecha?: string;
+  /** Length in seconds, when the feed states it. */
+  duracion?: number;
+}
+
+/** Speeds the player offers, in the order the speed button steps through them. */
+export const VELOCIDADES = [0.75, 1, 1.25, 1.5, 2] as const;
+
+/** The speed after `actual`, back to the first after the last. */
+export function siguienteVelocidad(actual: number): number {
+  const i = VELOCIDADES.findIndex((v) => v === actual);
+  return VELOCIDADES[(i + 1) % VELOCIDADES.length];
+}
+
+/** "1,25×", as Spanish writes decimals. */
+export function textoVelocidad(v: number): string {
+  return `${String(v).replace('.', ',')}×`;
+}
+
+/** itunes:duration in seconds: "1234", "MM:SS" or "HH:MM:SS"; null for anything else. */
+export function leerDuracion(texto: string): number | null {
+  const t = texto.trim();
+  if (!/^\d+(:\d{1,2}){0,2}(\.\d+)?$/.test(t)) return null;
+  return t.split(':').reduce((total, parte) => total * 60 + Number(parte), 0);
+}
+
+/** A length for the episode list: "45 s", "12 min", "1 h 05 min". */
+export function textoDuracion(segundos: number): string {
+  const s = Math.round(segundos);
+  if (s < 60) return `${s} s`;
+  const minutos = Math.round(s / 60);
+  if (minutos < 60) return `${minutos} min`;
+  return `${Math.floor(minutos / 60)} h ${padZero(minutos % 60)} min`;
+}
+
+function instante(texto: string): string {
+  const ms = Date.parse(texto);
+  return Number.isNaN(ms) ? '' : new Date(ms).toISOString();
 }
 
 /** `n` with a leading "0" below 10. */
@@ -61,12 +100,19 @@ export function leerFeed(tree: Record<string, XmlNode>): { items: XmlElement[]; 
   const lista = channel['item'];
   // An item with only text would be a string; the feed's items always have children.
   const items = (Array.isArray(lista) ? lista : []).filter((i): i is XmlElement => typeof i !== 'string');
-  const episodios = items.map((item) => ({
-    title: texto(primero(item, 'title')),
-    subtitle: texto(primero(item, 'description')),
-    img: atributo(primero(item, 'itunes:image'), 'href'),
-    path: atributo(primero(item, 'enclosure'), 'url'),
-  }));
+  const episodios = items.map((item) => {
+    const fecha = instante(texto(primero(item, 'pubDate')));
+    const duracion = leerDuracion(texto(primero(item, 'itunes:duration')));
+    return {
+      title: texto(primero(item, 'title')),
+      subtitle: texto(primero(item, 'description')),
+      img: atributo(primero(item, 'itunes:image'), 'href'),
+      path: atributo(primero(item, 'enclosure'), 'url'),
+      // Left out where the feed lacks them, so the list shows nothing in their place.
+      ...(fecha ? { fecha } : {}),
+      ...(duracion !== null ? { duracion } : {}),
+    };
+  });
   return { items, episodios };
 }
 

@@ -2,8 +2,14 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { AudioPlayer } from '../../app/platform/audio-player';
+import { EpisodeStore } from '../../app/platform/episode-store';
+import { MediaSessionLayer } from '../../app/platform/media-session';
+import { ToastNotifier } from '../../app/toast-notifier';
 import { SoporteService } from '../../services/soporte.service';
-import { fakeAudioPlayer, settle, shellProviders } from '../../testing/fakes';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { falloMostrado, fakeAudioPlayer, fakeEpisodeStore, fakeMediaSession, fakePodcastMemory, settle, shellProviders } from '../../testing/fakes';
+import { PodcastMemoria } from './memoria';
+import { sToTime } from './podcast';
 import { SongsPage } from './songs.page';
 
 const item = (n: number, extra = '') => `
@@ -16,18 +22,27 @@ const item = (n: number, extra = '') => `
 const feed = (...items: string[]) =>
   `<rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd"><channel><title>P</title>${items.join('')}</channel></rss>`;
 
-async function setup(text?: string, durations: Record<string, number> = {}) {
+async function setup(
+  text?: string,
+  durations: Record<string, number> = {},
+  { memory = fakePodcastMemory(), store = fakeEpisodeStore(), session = fakeMediaSession() } = {},
+) {
   const rss = new Subject<string>();
   const audio = fakeAudioPlayer(durations);
+  const notifier = { presentToast: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     imports: [SongsPage],
     providers: [
       ...shellProviders({}),
       { provide: SoporteService, useValue: { getRSS: () => rss } },
       { provide: AudioPlayer, useValue: audio },
+      { provide: PodcastMemoria, useValue: memory },
+      { provide: EpisodeStore, useValue: store },
+      { provide: MediaSessionLayer, useValue: session },
+      { provide: ToastNotifier, useValue: notifier },
     ],
   });
-  TestBed.overrideComponent(SongsPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(SongsPage, { set: { imports: [FalloCarga], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(SongsPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -36,7 +51,8 @@ async function setup(text?: string, durations: Record<string, number> = {}) {
     fixture.detectChanges();
   }
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, page, audio, rss, el, render: () => fixture.detectChanges() };
+  await settle();
+  return { fixture, page, audio, rss, el, memory, store, session, notifier, render: () => fixture.detectChanges() };
 }
 
 /** Plays episode `n` (1-based) and lets its start complete. */
@@ -68,13 +84,13 @@ describe('SongsPage', () => {
   it.each([
     ['a failed request', (rss: Subject<string>) => rss.error(new Error('offline'))],
     ['a reply that is not a feed', (rss: Subject<string>) => rss.next('<html><body>502</body></html>')],
-  ])('keeps the spinner after %s', async (_name, answer) => {
+  ])('says it could not load after %s', async (_name, answer) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { page, rss, el, render } = await setup();
     answer(rss);
     render();
-    expect(page.buscando()).toBe(true);
-    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    expect(page.buscando()).toBe(false);
+    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido.', spinner: false });
     expect(el.querySelector('ion-card')).toBeNull();
     expect(log).toHaveBeenCalled();
     log.mockRestore();
@@ -233,5 +249,107 @@ describe('SongsPage', () => {
     expect(audio.last!.playing).toBe(false);
     expect(page.fullPlayerVisible()).toBe(false);
     expect(page.miniPlayerVisible()).toBe(false);
+  });
+
+  it('steps through the speeds, applies them to every episode and keeps them on the device', async () => {
+    const { page, audio, memory } = await setup(feed(item(1), item(2)), {}, { memory: fakePodcastMemory({ velocidad: 1.5 }) });
+    await playEpisode(page, 1);
+    expect(audio.last!.rate).toBe(1.5);
+    const vistas = [];
+    for (let i = 0; i < 5; i++) {
+      page.cambiarVelocidad();
+      vistas.push(page.velocidad());
+    }
+    expect(vistas).toEqual([2, 0.75, 1, 1.25, 1.5]);
+    page.cambiarVelocidad();
+    expect(audio.last!.rate).toBe(2);
+    expect(memory.saved.velocidad).toBe(2);
+    await playEpisode(page, 2);
+    expect(audio.last!.rate).toBe(2);
+  });
+
+  it.each([
+    [40, -15, 25],
+    [10, -15, 0],
+    [10, 30, 40],
+    [50, 30, 60],
+  ])('skips from %i s by %i s to %i s, within the episode', async (desde, salto, esperado) => {
+    const { page, audio } = await setup(feed(item(1)), { 'https://pod.test/1.mp3': 60 });
+    await playEpisode(page, 1);
+    audio.last!.emit(desde);
+    page.saltar(salto);
+    expect(audio.last!.currentTime).toBe(esperado);
+    expect(page.currSecsText()).toBe(sToTime(esperado));
+  });
+
+  it('resumes each episode where it was left, and starts over one heard to the end', async () => {
+    const memory = fakePodcastMemory({ posiciones: { 'https://pod.test/2.mp3': 42.5 } });
+    const { page, audio } = await setup(feed(item(1), item(2)), { 'https://pod.test/1.mp3': 60 }, { memory });
+    await playEpisode(page, 2);
+    expect(audio.last!.seekTo).toHaveBeenCalledWith(42.5);
+
+    await playEpisode(page, 1);
+    expect(audio.last!.seekTo).not.toHaveBeenCalled();
+    audio.last!.emit(12.3);
+    expect(memory.saved.posiciones['https://pod.test/1.mp3']).toBe(12.3);
+    page.pause();
+    page.cancel();
+    await playEpisode(page, 1);
+    expect(audio.last!.seekTo).toHaveBeenCalledWith(12.3);
+    audio.last!.emit(60);
+    expect(memory.saved.posiciones).not.toHaveProperty('https://pod.test/1.mp3');
+  });
+
+  it('plays a kept episode from the device, downloads and removes one', async () => {
+    const store = fakeEpisodeStore(['https://pod.test/2.mp3']);
+    const { page, audio, render, el } = await setup(feed(item(1), item(2)), {}, { store });
+    render();
+    expect([...el.querySelectorAll('.descarga')].map((d) => d.textContent?.replace(/\s+/g, ' ').trim())).toEqual(['Descargar', 'Descargado Quitar']);
+    await playEpisode(page, 2);
+    expect(audio.last!.url).toBe('blob:local/https://pod.test/2.mp3');
+    await playEpisode(page, 1);
+    expect(audio.last!.url).toBe('https://pod.test/1.mp3');
+    expect(store.soltar).toHaveBeenCalledWith('blob:local/https://pod.test/2.mp3');
+
+    await page.descargar(page.songs()[0]);
+    expect(page.descargados().has('https://pod.test/1.mp3')).toBe(true);
+    await page.quitarDescarga(page.songs()[1]);
+    expect([...page.descargados()]).toEqual(['https://pod.test/1.mp3']);
+  });
+
+  it('tells the reader when a download fails, and offers none where the device cannot keep episodes', async () => {
+    const store = fakeEpisodeStore();
+    store.guardar.mockRejectedValueOnce(new Error('sin red'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { page, notifier } = await setup(feed(item(1)), {}, { store });
+    await page.descargar(page.songs()[0]);
+    expect(notifier.presentToast).toHaveBeenCalledWith('No se pudo descargar el episodio. Intente nuevamente.', 'danger');
+    expect(page.descargando().size).toBe(0);
+    log.mockRestore();
+
+    TestBed.resetTestingModule();
+    const sin = await setup(feed(item(1)), {}, { store: fakeEpisodeStore([], false) });
+    sin.render();
+    expect(sin.el.querySelector('.descarga')).toBeNull();
+  });
+
+  it('hands the lock screen the episode and its controls, and takes them away on leaving', async () => {
+    const { page, session, audio } = await setup(feed(item(1), item(2)), { 'https://pod.test/1.mp3': 60 });
+    await playEpisode(page, 1);
+    expect(session.mostrar).toHaveBeenCalledWith(
+      { title: 'Episodio 1', artist: expect.any(String), album: 'Podcasts', artwork: 'https://pod.test/1.jpg' },
+      expect.any(Object),
+    );
+    const acciones = session.mostrar.mock.calls[0][1];
+    acciones.pause();
+    expect(audio.last!.playing).toBe(false);
+    acciones.irA(20);
+    expect(audio.last!.currentTime).toBe(20);
+    acciones.saltar(-15);
+    expect(audio.last!.currentTime).toBe(5);
+    acciones.siguiente();
+    expect(page.currTitle()).toBe('Episodio 2');
+    page.ionViewWillLeave();
+    expect(session.limpiar).toHaveBeenCalled();
   });
 });

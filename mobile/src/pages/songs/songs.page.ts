@@ -1,3 +1,4 @@
+import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,18 +12,53 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonRange } from '@ionic/angular/ion-range';
+import { IonRange } from '../../app/campos/range';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronDown, close, pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
+import {
+  arrowBack,
+  chevronDown,
+  close,
+  cloudDownloadOutline,
+  pause,
+  play,
+  playBack,
+  playForward,
+  playSkipBack,
+  playSkipForward,
+  trashOutline,
+} from 'ionicons/icons';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../app/listado';
 import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
 import { ORGANIZACION } from '../../app/organizacion';
 import { AudioPlayer, AudioTrack } from '../../app/platform/audio-player';
+import { EpisodeStore } from '../../app/platform/episode-store';
+import { MediaSessionLayer } from '../../app/platform/media-session';
 import { XmlElement, XmlParser } from '../../app/platform/xml';
+import { ToastNotifier } from '../../app/toast-notifier';
 import { SoporteService } from '../../services/soporte.service';
-import { Episodio, anterior, leerFeed, padZero, siguiente, sliderForm, sToTime } from './podcast';
+import { PodcastMemoria, RecuerdoPodcast } from './memoria';
+import {
+  Episodio,
+  anterior,
+  leerFeed,
+  padZero,
+  siguiente,
+  siguienteVelocidad,
+  sliderForm,
+  sToTime,
+  textoDuracion,
+  textoVelocidad,
+} from './podcast';
+
+/** Seconds the skip buttons move back and forward. */
+export const ATRAS = 15;
+export const ADELANTE = 30;
+/** The position is written to the device each time it has moved this many seconds. */
+const PASO_GUARDADO = 1;
 
 /** A panel's two places: bottom edge at 0, or pushed below the screen. */
 type Lugar = 'visible' | 'oculto';
@@ -31,6 +67,8 @@ type Lugar = 'visible' | 'oculto';
   selector: 'app-songs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FalloCarga,
+    DatePipe,
     CabeceraImagen,
     IonContent,
     IonList,
@@ -56,10 +94,15 @@ export class SongsPage implements OnInit {
   private readonly soporte = inject(SoporteService);
   private readonly xml = inject(XmlParser);
   private readonly audio = inject(AudioPlayer);
+  private readonly episodios = inject(EpisodeStore);
+  private readonly sesion = inject(MediaSessionLayer);
+  private readonly memoria = inject(PodcastMemoria);
+  private readonly notifier = inject(ToastNotifier);
 
   protected readonly organizacion = ORGANIZACION;
 
   readonly buscando = signal(false);
+  readonly carga = new EstadoCarga(this.buscando);
   readonly vacio = signal('');
   readonly songs = signal<Episodio[]>([]);
   readonly listado_songs = signal<XmlElement[]>([]);
@@ -87,15 +130,51 @@ export class SongsPage implements OnInit {
   protected readonly fullPlayerBottom = computed(() => (this.fullPlayerLugar() === 'visible' ? '0px' : '-1000px'));
   protected readonly miniPlayerBottom = computed(() => (this.miniPlayerLugar() === 'visible' ? '0px' : '-100px'));
 
+  readonly velocidad = signal(1);
+  protected readonly textoVelocidad = computed(() => textoVelocidad(this.velocidad()));
+  protected readonly ofreceDescargas = this.episodios.disponible();
+  /** Audio addresses kept on the device, and those being downloaded. */
+  readonly descargados = signal<ReadonlySet<string>>(new Set());
+  readonly descargando = signal<ReadonlySet<string>>(new Set());
+
+  /** Audio address of `currSong`'s episode, which its remembered position goes by. */
+  private currPath = '';
+  private recuerdo: RecuerdoPodcast = { velocidad: 1, posiciones: {} };
+  private ultimaGuardada = 0;
+  /** A local address playing a kept episode, released when it is no longer played. */
+  private direccionLocal: string | null = null;
+  private pedido = 0;
+
   readonly sToTime = sToTime;
   readonly padZero = padZero;
+  readonly textoDuracion = textoDuracion;
+  protected readonly ATRAS = ATRAS;
+  protected readonly ADELANTE = ADELANTE;
 
   constructor() {
-    addIcons({ arrowBack, chevronDown, close, pause, play, playSkipBack, playSkipForward });
+    addIcons({
+      arrowBack,
+      chevronDown,
+      close,
+      cloudDownloadOutline,
+      pause,
+      play,
+      playBack,
+      playForward,
+      playSkipBack,
+      playSkipForward,
+      trashOutline,
+    });
   }
 
   ngOnInit(): void {
-    this.buscando.set(true);
+    void this.recordar();
+    void this.leerDescargas();
+    this.cargar();
+  }
+
+  cargar(): void {
+    this.carga.empezar();
     this.vacio.set('');
     this.miniPlayerLugar.set('oculto');
     this.miniPlayerVisible.set(false);
@@ -106,11 +185,11 @@ export class SongsPage implements OnInit {
           this.parsear(text);
           this.buscando.set(false);
         } catch (err) {
-          // Not a feed: the screen stays as for a failed request.
-          console.log(err);
+          // Not a feed: the screen says so as for a failed request.
+          this.carga.fallar('Podcast:', err);
         }
       },
-      error: (err) => console.log(err),
+      error: (err) => this.carga.fallar('Podcast:', err),
     });
   }
 
@@ -128,7 +207,23 @@ export class SongsPage implements OnInit {
     }
   }
 
+  private async recordar(): Promise<void> {
+    this.recuerdo = await this.memoria.leer();
+    this.velocidad.set(this.recuerdo.velocidad);
+    this.currSong?.setPlaybackRate(this.recuerdo.velocidad);
+  }
+
+  private async leerDescargas(): Promise<void> {
+    if (!this.ofreceDescargas) return;
+    try {
+      this.descargados.set(new Set(await this.episodios.guardados()));
+    } catch (err) {
+      console.log('Descargas:', err);
+    }
+  }
+
   playSong(title: string, subtitle: string, img: string, path: string): void {
+    this.guardarPosicion();
     this.currSong?.pause();
     this.fullPlayerLugar.set('visible');
     this.fullPlayerVisible.set(true);
@@ -136,9 +231,36 @@ export class SongsPage implements OnInit {
     this.currTitle.set(title);
     this.currSubtitle.set(subtitle);
     this.currImage.set(img);
+    this.mostrarSesion();
 
-    const song = this.audio.create(path);
+    const pedido = ++this.pedido;
+    if (!this.descargados().has(path)) {
+      this.empezar(path, path);
+      return;
+    }
+    // A kept episode plays from the device, network or not.
+    this.episodios
+      .direccionLocal(path)
+      .catch((err) => {
+        console.log('Descarga:', err);
+        return null;
+      })
+      .then((local) => {
+        if (pedido === this.pedido) this.empezar(local ?? path, path);
+        else if (local) this.episodios.soltar(local);
+      });
+  }
+
+  private empezar(fuente: string, path: string): void {
+    if (this.direccionLocal) this.episodios.soltar(this.direccionLocal);
+    this.direccionLocal = fuente === path ? null : fuente;
+    const song = this.audio.create(fuente);
     this.currSong = song;
+    this.currPath = path;
+    song.setPlaybackRate(this.velocidad());
+    const guardada = this.recuerdo.posiciones[path] ?? 0;
+    this.ultimaGuardada = guardada;
+    if (guardada > 0) song.seekTo(guardada);
     song
       .play()
       .then(() => {
@@ -154,9 +276,93 @@ export class SongsPage implements OnInit {
           this.upNextSubtitle.set(next.subtitle);
         }
         this.isPlaying.set(true);
+        this.sesion.estado(true);
       })
       .catch((err) => console.log(err));
     song.onPositionChange(() => this.pasoPosicion());
+  }
+
+  /** Lock-screen and notification controls for the current episode. */
+  private mostrarSesion(): void {
+    this.sesion.mostrar(
+      { title: this.currTitle(), artist: this.organizacion, album: 'Podcasts', artwork: this.currImage() },
+      {
+        play: () => this.play(),
+        pause: () => this.pause(),
+        saltar: (s) => this.saltar(s),
+        irA: (s) => this.irA(s),
+        anterior: () => this.playPrev(),
+        siguiente: () => this.playNext(),
+      },
+    );
+  }
+
+  /** Keeps where the current episode is; an episode heard to its end starts over next time. */
+  private guardarPosicion(): void {
+    const song = this.currSong;
+    const path = this.currPath;
+    if (!song || !path) return;
+    const posicion = song.getCurrentTime();
+    const duracion = song.getDuration();
+    const { [path]: _anterior, ...resto } = this.recuerdo.posiciones;
+    const terminado = Number.isFinite(duracion) && posicion >= duracion - 1;
+    // Re-added last, so the least recently played are the ones forgotten.
+    this.recuerdo = { ...this.recuerdo, posiciones: terminado || !(posicion >= 1) ? resto : { ...resto, [path]: posicion } };
+    this.ultimaGuardada = posicion;
+    this.memoria.escribir(this.recuerdo).catch((err) => console.log('Podcast:', err));
+  }
+
+  cambiarVelocidad(): void {
+    const v = siguienteVelocidad(this.velocidad());
+    this.velocidad.set(v);
+    this.currSong?.setPlaybackRate(v);
+    this.recuerdo = { ...this.recuerdo, velocidad: v };
+    this.memoria.escribir(this.recuerdo).catch((err) => console.log('Podcast:', err));
+  }
+
+  /** Moves the current episode `segundos` back (negative) or forward, within the episode. */
+  saltar(segundos: number): void {
+    const song = this.currSong;
+    if (!song) return;
+    this.irA(song.getCurrentTime() + segundos);
+  }
+
+  irA(segundos: number): void {
+    const song = this.currSong;
+    if (!song) return;
+    const duracion = song.getDuration();
+    const destino = Math.max(0, Number.isFinite(duracion) ? Math.min(segundos, duracion) : segundos);
+    song.seekTo(destino);
+    this.currSecsText.set(sToTime(destino));
+    this.currRangeTime.set(sliderForm(destino));
+    this.guardarPosicion();
+  }
+
+  async descargar(e: Episodio): Promise<void> {
+    this.descargando.update((d) => new Set(d).add(e.path));
+    try {
+      await this.episodios.guardar(e.path);
+    } catch (err) {
+      console.log('Descargar:', err);
+      await this.notifier.presentToast('No se pudo descargar el episodio. Intente nuevamente.', 'danger');
+    } finally {
+      this.descargando.update((d) => {
+        const s = new Set(d);
+        s.delete(e.path);
+        return s;
+      });
+      // Making room may have let older episodes go.
+      await this.leerDescargas();
+    }
+  }
+
+  async quitarDescarga(e: Episodio): Promise<void> {
+    try {
+      await this.episodios.quitar(e.path);
+    } catch (err) {
+      console.log('Quitar descarga:', err);
+    }
+    await this.leerDescargas();
   }
 
   /** Runs on every position change of any player, and always reads the current one. */
@@ -169,6 +375,10 @@ export class SongsPage implements OnInit {
     this.currSecsText.set(sToTime(position));
     const total = Math.floor(duration);
     this.progress.set(total > 0 ? Math.floor(position) / total : 0);
+    if (Math.abs(position - this.ultimaGuardada) >= PASO_GUARDADO) {
+      this.guardarPosicion();
+      this.sesion.posicion(duration, position, this.velocidad());
+    }
     if (position === duration) this.playNext();
   }
 
@@ -202,6 +412,7 @@ export class SongsPage implements OnInit {
     const position = song.getCurrentTime();
     this.currSecsText.set(sToTime(position));
     this.currRangeTime.set(sliderForm(position));
+    this.guardarPosicion();
     if (this.isPlaying()) song.play().catch((err) => console.log(err));
   }
 
@@ -222,11 +433,14 @@ export class SongsPage implements OnInit {
   pause(): void {
     this.currSong?.pause();
     this.isPlaying.set(false);
+    this.guardarPosicion();
+    this.sesion.estado(false);
   }
 
   play(): void {
     this.currSong?.play().catch((err) => console.log(err));
     this.isPlaying.set(true);
+    this.sesion.estado(true);
   }
 
   cancel(): void {
@@ -237,8 +451,10 @@ export class SongsPage implements OnInit {
     this.currTitle.set('');
     this.currSubtitle.set('');
     this.progress.set(0);
+    this.guardarPosicion();
     this.currSong?.pause();
     this.isPlaying.set(false);
+    this.sesion.limpiar();
   }
 
   /** The slider's value from an Ionic range event (a single knob carries a number). */

@@ -4,7 +4,8 @@ import { DatePipe } from '@angular/common';
 import { Subject } from 'rxjs';
 import { YoutubePlayer } from '../../app/platform/youtube-player';
 import { PlaylistItemsRespuesta, YoutubeService } from '../../services/youtube.service';
-import { fakeYoutubePlayer, shellProviders } from '../../testing/fakes';
+import { fakeYoutubePlayer, shellProviders, falloMostrado } from '../../testing/fakes';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { VideosPage } from './videos.page';
 
 const video = (id: string, title: string, publishedAt: string) => ({
@@ -18,7 +19,7 @@ function setup() {
     imports: [VideosPage],
     providers: [...shellProviders({}), { provide: YoutubeService, useValue: { getVideo: () => reply } }, { provide: YoutubePlayer, useValue: player }],
   });
-  TestBed.overrideComponent(VideosPage, { set: { imports: [DatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(VideosPage, { set: { imports: [DatePipe, FalloCarga], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(VideosPage);
   fixture.detectChanges();
   return { fixture, page: fixture.componentInstance, reply, player, el: fixture.nativeElement as HTMLElement };
@@ -48,13 +49,13 @@ describe('VideosPage', () => {
     expect(el.textContent).toContain('No se encontraron resultados');
   });
 
-  it('keeps the spinner when the request fails', () => {
+  it('says so when the request fails', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { fixture, page, reply, el } = setup();
     reply.error(new Error('quotaExceeded'));
     fixture.detectChanges();
-    expect(page.buscando()).toBe(true);
-    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    expect(page.buscando()).toBe(false);
+    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido.', spinner: false });
     log.mockRestore();
   });
 });

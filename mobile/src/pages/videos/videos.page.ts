@@ -9,6 +9,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../app/listado';
 import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
 import { ORGANIZACION } from '../../app/organizacion';
 import { YoutubePlayer } from '../../app/platform/youtube-player';
@@ -17,7 +19,7 @@ import { VideoEntrada, YoutubeService } from '../../services/youtube.service';
 @Component({
   selector: 'app-videos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, CabeceraImagen, IonContent, IonList, IonListHeader, IonItem, IonThumbnail, IonLabel, IonSpinner, IonCard, IonCardContent],
+  imports: [FalloCarga, DatePipe, CabeceraImagen, IonContent, IonList, IonListHeader, IonItem, IonThumbnail, IonLabel, IonSpinner, IonCard, IonCardContent],
   templateUrl: './videos.page.html',
   styleUrl: './videos.page.scss',
 })
@@ -27,11 +29,16 @@ export class VideosPage implements OnInit {
 
   protected readonly organizacion = ORGANIZACION;
   readonly buscando = signal(false);
+  readonly carga = new EstadoCarga(this.buscando);
   readonly vacio = signal('');
   readonly listado_video = signal<VideoEntrada[]>([]);
 
   ngOnInit(): void {
-    this.buscando.set(true);
+    this.cargar();
+  }
+
+  cargar(): void {
+    this.carga.empezar();
     this.youtube.getVideo().subscribe({
       next: (res) => {
         console.log(res?.items);
@@ -42,7 +49,7 @@ export class VideosPage implements OnInit {
         }
         this.buscando.set(false);
       },
-      error: (err) => console.log(err),
+      error: (err) => this.carga.fallar('Videos:', err),
     });
   }
 

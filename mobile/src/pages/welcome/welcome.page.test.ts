@@ -3,6 +3,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakeDevice, fakeMenu, fakeNav, fakePushClient, fakeSession, settle, shellProviders } from '../../testing/fakes';
+import { CARGA_HOME } from '../../app/carga-home';
+import { QuelmoService } from '../../services/quelmo.service';
 import { WelcomePage } from './welcome.page';
 
 interface Setup {
@@ -18,6 +20,7 @@ async function open({ token = null, userId = null, platform = 'Android', platfor
   const nav = fakeNav();
   const menu = fakeMenu();
   const device = fakeDevice({ platform, uuid });
+  const cargaHome = vi.fn(async () => undefined);
   if (!platformReady) device.ready.mockReturnValue(new Promise<undefined>(() => {}));
   TestBed.configureTestingModule({
     imports: [WelcomePage],
@@ -25,6 +28,7 @@ async function open({ token = null, userId = null, platform = 'Android', platfor
       provideHttpClient(),
       provideHttpClientTesting(),
       ...shellProviders({ session: fakeSession({ token, userId }), device, nav, menu, push }),
+      { provide: CARGA_HOME, useValue: cargaHome },
     ],
   });
   // The Ionic elements are not under test here; the screen's decisions are.
@@ -32,7 +36,7 @@ async function open({ token = null, userId = null, platform = 'Android', platfor
   const fixture = TestBed.createComponent(WelcomePage);
   fixture.detectChanges();
   await settle();
-  return { fixture, page: fixture.componentInstance, nav, menu, backend: TestBed.inject(HttpTestingController) };
+  return { fixture, page: fixture.componentInstance, nav, menu, cargaHome, backend: TestBed.inject(HttpTestingController) };
 }
 
 describe('WelcomePage', () => {
@@ -59,6 +63,20 @@ describe('WelcomePage', () => {
     }
   });
 
+  it("with a token asks for home's code and today's devotional beside versiones, before its reply, and home gets that reply", async () => {
+    const { backend, nav, cargaHome } = await open({ token: 'tok' });
+    expect(cargaHome).toHaveBeenCalledTimes(1);
+    const hoy = backend.expectOne('getquelmohoy/3');
+    const versiones = backend.expectOne('versiones');
+    hoy.flush({ status: 'success', data: { quelmo_id: 7 } });
+    versiones.flush({ version_ios: '1.1.9', version_android: '1.1.9' });
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
+    const recibido: unknown[] = [];
+    TestBed.inject(QuelmoService).getQuelmoHoy(3).subscribe((r) => recibido.push(r));
+    expect(recibido).toEqual([{ status: 'success', data: { quelmo_id: 7 } }]);
+    backend.expectNone('getquelmohoy/3');
+  });
+
   it('compares with the Android version while the platform is not ready yet', async () => {
     const { nav, backend } = await open({ token: 'tok', platform: 'iOS', platformReady: false });
     backend.expectOne('versiones').flush({ version_ios: '1.1.9', version_android: '1.0.0' });
@@ -70,8 +88,10 @@ describe('WelcomePage', () => {
     { name: 'an empty token', token: '', userId: null },
     { name: 'registered but never logged in', token: null, userId: '42' },
   ])('with $name shows the welcome buttons and asks for no version', async ({ token, userId }) => {
-    const { fixture, page, nav, menu, backend } = await open({ token, userId });
+    const { fixture, page, nav, menu, backend, cargaHome } = await open({ token, userId });
     backend.expectNone('versiones');
+    backend.expectNone('getquelmohoy/3');
+    expect(cargaHome).not.toHaveBeenCalled();
     expect(page.buscando()).toBe(false);
     expect(menu.enable).toHaveBeenCalledWith(false);
     expect(nav.navigateRoot).not.toHaveBeenCalled();

@@ -4,12 +4,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { CARGA_HOME } from '../../app/carga-home';
 import { APP_CONFIG } from '../../app/config';
 import { CreditoFooter } from '../../app/credito-footer/credito-footer';
 import { DeviceLayer } from '../../app/platform/device';
 import { PushNotificacionService } from '../../app/push-notificacion.service';
 import { isPresentToken, SessionStore, storedValue } from '../../app/session-store';
 import { DataDevice, PerfilService, VersionesRespuesta } from '../../services/perfil.service';
+import { QuelmoService, SERIE_HOME } from '../../services/quelmo.service';
 
 @Component({
   selector: 'app-welcome',
@@ -22,6 +24,8 @@ export class WelcomePage implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly session = inject(SessionStore);
   private readonly perfil = inject(PerfilService);
+  private readonly quelmo = inject(QuelmoService);
+  private readonly cargarHome = inject(CARGA_HOME);
   private readonly device = inject(DeviceLayer);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
@@ -75,6 +79,9 @@ export class WelcomePage implements OnInit {
     const token = await storedValue(this.session, 'token');
     if (isPresentToken(token)) {
       this.verificarVersion();
+      // Home is the likely next screen: its devotional and its code start beside the version check.
+      this.quelmo.adelantarQuelmoHoy(SERIE_HOME);
+      this.cargarHome().catch((err) => console.log('home:', err));
     } else {
       this.buscando.set(false);
     }

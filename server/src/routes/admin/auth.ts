@@ -1,16 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { refuse } from '../../lib/http.js';
+import { bodyEmail, limiter } from '../../lib/rate-limits.js';
 import { loginEditor } from '../../repositories/admin-editors.js';
 
 const EditorOut = Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String(), role: Type.String() });
 
 /** Editor login: the one publishing route open without a token. */
 export const adminAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Unknown addresses are counted too, so a refusal tells nothing about which accounts exist.
+  const perAccount = limiter(app, {
+    name: 'admin-login-account',
+    timeWindow: app.config.authRateWindowMs,
+    max: app.config.adminLoginRateMaxPerAccount,
+    key: (req) => bodyEmail(req) ?? '',
+  });
   app.post(
     '/auth/token',
     {
       config: { public: true, rateLimit: { max: app.config.adminLoginRateMax, timeWindow: '1 minute' } },
+      preValidation: async (req) => {
+        if (bodyEmail(req) !== null) await perAccount(req);
+      },
       schema: {
         tags: ['admin'],
         summary: 'Editor login: a bearer token for the publishing API',

@@ -1,4 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
+import { CARACTER_NO_ADMITIDO, refuse } from '../../lib/http.js';
 import { Id, Page } from '../common.js';
 
 /** Shared pieces of the publishing API's schemas. */
@@ -23,3 +25,13 @@ export const pageOf = <T extends TSchema>(item: T) =>
   });
 
 export const one = <T extends TSchema>(item: T) => Type.Object({ data: item });
+
+/** The one file of a multipart upload, in the field `file`; `what` names it in the refusals. */
+export async function uploadedFile(req: FastifyRequest, what: string) {
+  if (!req.isMultipart()) return refuse(415, { file: `Envíe ${what} como multipart/form-data en el campo file.` });
+  const part = await req.file();
+  if (!part || part.fieldname !== 'file') return refuse(422, { file: 'Este campo es obligatorio.' });
+  // The name is stored and audited; the schema's rule never saw it.
+  if (part.filename?.includes('\u0000')) return refuse(422, { file: CARACTER_NO_ADMITIDO });
+  return part;
+}

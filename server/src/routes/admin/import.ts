@@ -5,7 +5,7 @@ import { editorActor } from '../../lib/audit.js';
 import { currentEditor } from '../../lib/editor-auth.js';
 import { refuse, type FieldErrors } from '../../lib/http.js';
 import { importableTypes, importText } from '../../repositories/admin-import.js';
-import { one, secured } from './common.js';
+import { one, secured, uploadedFile } from './common.js';
 
 const ImportOut = Type.Object({
   type: Type.String(),
@@ -40,9 +40,7 @@ export const adminImportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      if (!req.isMultipart()) return refuse(415, { file: 'Envíe el archivo como multipart/form-data en el campo file.' });
-      const part = await req.file();
-      if (!part || part.fieldname !== 'file') return refuse(422, { file: 'Este campo es obligatorio.' });
+      const part = await uploadedFile(req, 'el archivo');
       const ext = path.extname(part.filename ?? '').toLowerCase();
       if (ext !== '.csv' && ext !== '.json') return refuse(422, { file: 'Se espera un archivo .csv o .json.' });
       const data = await part.toBuffer().catch((e: { statusCode?: number }) =>

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import { requireEditor } from '../../lib/editor-auth.js';
-import { strictValidatorCompiler } from '../../lib/schema.js';
+import { strictValidatorCompiler, withEdgeRule } from '../../lib/schema.js';
 import { adminAuditRoutes } from './audit.js';
 import { adminAuthRoutes } from './auth.js';
+import { adminConsoleRoutes } from './console.js';
 import { adminContentRoutes } from './content.js';
 import { adminEditorRoutes } from './editors.js';
 import { adminImportRoutes } from './import.js';
@@ -38,7 +40,7 @@ export const adminRoutes: FastifyPluginAsync = async (api) => {
         limits: { fileSize: app.config.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1000, parts: 6 },
       });
 
-      app.setValidatorCompiler(strictValidatorCompiler);
+      app.setValidatorCompiler(withEdgeRule(strictValidatorCompiler));
 
       app.addHook('onRequest', async (req) => {
         if (req.routeOptions.config.public) return;
@@ -53,8 +55,16 @@ export const adminRoutes: FastifyPluginAsync = async (api) => {
       await app.register(adminImportRoutes);
       await app.register(adminSettingsRoutes);
       await app.register(adminAuditRoutes);
+      await app.register(adminConsoleRoutes);
 
       app.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => app.swagger());
+      // A page to read the document in; like the document itself, it needs no token.
+      await app.register(async (docs) => {
+        docs.addHook('onRoute', (route) => {
+          route.config = { ...route.config, public: true };
+        });
+        await docs.register(swaggerUi, { routePrefix: '/docs', uiConfig: { defaultModelsExpandDepth: 0 } });
+      });
     },
     { prefix: '/admin' },
   );

@@ -4,7 +4,8 @@ import { editorActor } from '../../lib/audit.js';
 import { currentEditor } from '../../lib/editor-auth.js';
 import { refuse } from '../../lib/http.js';
 import { listMedia, storePicture } from '../../repositories/admin-media.js';
-import { one, pageOf, PageQuery, secured } from './common.js';
+import { mediaStore } from '../../repositories/media-store.js';
+import { one, pageOf, PageQuery, secured, uploadedFile } from './common.js';
 
 const MediaRow = Type.Object({
   id: Type.Integer(),
@@ -28,13 +29,12 @@ export const adminMediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req, reply) => {
-      if (!req.isMultipart()) return refuse(415, { file: 'Envíe la imagen como multipart/form-data en el campo file.' });
-      const part = await req.file();
-      if (!part || part.fieldname !== 'file') return refuse(422, { file: 'Este campo es obligatorio.' });
+      const part = await uploadedFile(req, 'la imagen');
       const data = await part.toBuffer().catch((e: { statusCode?: number }) =>
         e.statusCode === 413 ? refuse(413, { file: `La imagen no puede superar los ${Math.floor(app.config.uploadMaxBytes / 1024)} KB.` }) : Promise.reject(e),
       );
-      const row = await storePicture(app.db.kysely, app.config.mediaDir, { data, filename: part.filename }, editorActor(currentEditor(req).id));
+      const store = mediaStore(app.config, app.db.kysely);
+      const row = await storePicture(app.db.kysely, store, { data, filename: part.filename }, editorActor(currentEditor(req).id));
       return reply.code(201).send({ data: row });
     },
   );

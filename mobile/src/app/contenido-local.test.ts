@@ -1,0 +1,222 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, TimeoutError } from 'rxjs';
+import { MinotaService } from '../services/minota.service';
+import { fakeSession, testConfig } from '../testing/fakes';
+import { indexedDbVacio } from '../testing/indexeddb';
+import { provideAppHttp } from './app-http';
+import { APP_CONFIG } from './config';
+import { claveDe, ContenidoLocal, LENTO_MS, PLAZO_MS } from './contenido-local';
+import { SessionStore } from './session-store';
+
+const BASE = 'https://api.test/';
+
+async function setup() {
+  indexedDbVacio();
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppHttp(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: testConfig({ url_servicio_backend: BASE }) },
+      { provide: SessionStore, useValue: fakeSession({ token: 'tok', userId: '3' }) },
+    ],
+  });
+  const local = TestBed.inject(ContenidoLocal);
+  const almacen = await local.abrir();
+  return { local, almacen, http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController) };
+}
+
+/** Lets the gateway's token read and the store's writes run. */
+async function hasta<T>(paso: () => Promise<T | undefined> | T | undefined): Promise<T> {
+  for (let i = 0; i < 400; i++) {
+    const valor = await paso();
+    if (valor !== undefined && valor !== null && valor !== false) return valor as T;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('never happened');
+}
+
+const sinRed = new ProgressEvent('error');
+
+describe('content store behind the gateway', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it('keeps what the network answered and serves it, under the offline bar, when the network fails', async () => {
+    const { local, almacen, http, backend } = await setup();
+    const primera = firstValueFrom(http.get('getquelmohoy/1'));
+    (await hasta(() => backend.match(`${BASE}getquelmohoy/1`)[0])).flush({ data: { quelmo_id: 9 } });
+    expect(await primera).toEqual({ data: { quelmo_id: 9 } });
+    await hasta(() => almacen.leer(claveDe('GET', 'getquelmohoy/1', null)));
+
+    const sinConexion = firstValueFrom(http.get('getquelmohoy/1'));
+    (await hasta(() => backend.match(`${BASE}getquelmohoy/1`)[0])).error(sinRed);
+    expect(await sinConexion).toEqual({ data: { quelmo_id: 9 } });
+    expect(local.mostrandoGuardado()).toBe(true);
+
+    const deNuevo = firstValueFrom(http.get('getquelmohoy/1'));
+    (await hasta(() => backend.match(`${BASE}getquelmohoy/1`)[0])).flush({ data: { quelmo_id: 10 } });
+    expect(await deNuevo).toEqual({ data: { quelmo_id: 10 } });
+    expect(local.mostrandoGuardado()).toBe(false);
+  });
+
+  it.each([
+    ['a refusal, even with a copy kept', 403, true],
+    ['a failure with nothing kept', 0, false],
+  ])('hands %s to the screen unchanged', async (_caso, status, guardada) => {
+    const { almacen, http, backend } = await setup();
+    if (guardada) await almacen.guardar(claveDe('GET', 'perfil/3', null), { data: { name: 'Ana' } });
+    const pedido = firstValueFrom(http.get('perfil/3'));
+    const req = await hasta(() => backend.match(`${BASE}perfil/3`)[0]);
+    if (status) req.flush({ errors: { token: 'x' } }, { status, statusText: 'Forbidden' });
+    else req.error(sinRed);
+    const err = await pedido.catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpErrorResponse);
+    expect((err as HttpErrorResponse).status).toBe(status);
+  });
+
+  it('keys the reads sent as POST by their body, ids as text', async () => {
+    const { almacen, http, backend } = await setup();
+    await almacen.guardar(claveDe('POST', 'getquelmoid', { quelmo_id: '5', user_id: '3' }), { data: { mi_nota_cuerpo: 'de Ana' } });
+    const ajeno = firstValueFrom(http.post('getquelmoid', { quelmo_id: 5, user_id: '4' }));
+    (await hasta(() => backend.match(`${BASE}getquelmoid`)[0])).error(sinRed);
+    await expect(ajeno).rejects.toBeInstanceOf(HttpErrorResponse);
+    const propio = firstValueFrom(http.post('getquelmoid', { user_id: '3', quelmo_id: 5 }));
+    (await hasta(() => backend.match(`${BASE}getquelmoid`)[0])).error(sinRed);
+    expect(await propio).toEqual({ data: { mi_nota_cuerpo: 'de Ana' } });
+  });
+
+  it('shows the kept copy of a slow read, stores the late answer, and gives up on a silent network', async () => {
+    const { almacen, http, backend } = await setup();
+    await almacen.guardar(claveDe('GET', 'getlistadoevento', null), { data: ['viejo'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'], shouldAdvanceTime: true });
+    try {
+      const lenta = firstValueFrom(http.get('getlistadoevento'));
+      const req = await hasta(() => backend.match(`${BASE}getlistadoevento`)[0]);
+      await vi.advanceTimersByTimeAsync(LENTO_MS);
+      expect(await lenta).toEqual({ data: ['viejo'] });
+      req.flush({ data: ['nuevo'] });
+      await hasta(async () => ((await almacen.leer(claveDe('GET', 'getlistadoevento', null)))?.cuerpo as { data: string[] }).data[0] === 'nuevo');
+
+      const muda = firstValueFrom(http.get('getlistadolibrohome'));
+      await hasta(() => backend.match(`${BASE}getlistadolibrohome`)[0]);
+      await vi.advanceTimersByTimeAsync(PLAZO_MS);
+      await expect(muda).rejects.toBeInstanceOf(TimeoutError);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('background fill', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => delete (navigator as { connection?: unknown }).connection);
+
+  const hace = (dias: number) => new Date(Date.now() - dias * 86400_000).toISOString().slice(0, 10);
+  const registro = (id: number, dias: number) => ({ quelmo_id: id, quelmo_fec_pub: hace(dias), quelmo_img: `media/${id}.svg` });
+  /** Each series' pages, newest first; past them the page has no records. */
+  const paginas: Record<string, object[][]> = {
+    '1': [[registro(1, 0), registro(2, 10)], [registro(3, 29), registro(4, 45)]],
+    '2': [],
+    '3': [[registro(5, 0)]],
+  };
+
+  it('keeps the last 30 days of each series the reader may read, with their devotionals and notes', async () => {
+    const { local, almacen, backend } = await setup();
+    local.precargar();
+    const pedidos: string[] = [];
+    await hasta(async () => {
+      for (const req of backend.match(() => true)) {
+        const ruta = req.request.urlWithParams.slice(BASE.length);
+        pedidos.push(ruta);
+        const pagina = /^getlistadoquelmo\/(\d)\?page=(\d)$/.exec(ruta);
+        if (pagina) req.flush({ data: { data: paginas[pagina[1]][Number(pagina[2]) - 1] } });
+        else req.flush({ data: { quelmo_id: req.request.body?.quelmo_id } });
+      }
+      return almacen.leerMarca('precarga');
+    });
+    expect(pedidos.filter((r) => r.startsWith('getlistadoquelmo'))).toEqual([
+      'getlistadoquelmo/1?page=1',
+      'getlistadoquelmo/1?page=2',
+      'getlistadoquelmo/2?page=1',
+      'getlistadoquelmo/3?page=1',
+      'getlistadoquelmo/3?page=2',
+    ]);
+    expect(pedidos.filter((r) => r === 'getquelmoid')).toHaveLength(4);
+    expect(pedidos).toContain('getlistadominota/3');
+    // Forty-five days back is not kept.
+    expect(await almacen.leer(claveDe('POST', 'getquelmoid', { quelmo_id: '3', user_id: '3' }))).toBeDefined();
+    expect(await almacen.leer(claveDe('POST', 'getquelmoid', { quelmo_id: '4', user_id: '3' }))).toBeUndefined();
+
+    // Not again so soon.
+    local.precargar();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(backend.match(() => true)).toEqual([]);
+  });
+
+  it('asks for nothing on a connection the platform says is metered', async () => {
+    Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
+    const { local, backend } = await setup();
+    local.precargar();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(backend.match(() => true)).toEqual([]);
+  });
+});
+
+describe('note outbox', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it('keeps saves made without a network, and sends them in order once it answers', async () => {
+    const { local, almacen, backend } = await setup();
+    const minota = TestBed.inject(MinotaService);
+    const nota = (quelmo_id: number, mi_nota_cuerpo: string) => ({ quelmo_id, user_id: '3', mi_nota_cuerpo });
+
+    const primera = minota.cargar_mi_nota(nota(1, 'uno'));
+    (await hasta(() => backend.match(`${BASE}cargar_mi_nota`)[0])).error(sinRed);
+    expect(await primera).toBe('pendiente');
+    // The later save waits behind the first one and does not overtake it.
+    const segunda = minota.cargar_mi_nota(nota(2, 'dos'));
+    const intento = await hasta(() => backend.match(`${BASE}cargar_mi_nota`)[0]);
+    expect(intento.request.body).toEqual({ quelmo_id: '1', user_id: '3', mi_nota_cuerpo: 'uno' });
+    intento.error(sinRed);
+    expect(await segunda).toBe('pendiente');
+    expect((await almacen.notasPendientes()).map((n) => n.mi_nota_cuerpo)).toEqual(['uno', 'dos']);
+
+    // The network is back.
+    window.dispatchEvent(new Event('online'));
+    const enviadas: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const req = await hasta(() => backend.match(`${BASE}cargar_mi_nota`)[0]);
+      enviadas.push(req.request.body.mi_nota_cuerpo);
+      req.flush({ status: 'success' });
+    }
+    expect(enviadas).toEqual(['uno', 'dos']);
+    await hasta(() => local.notasEnviadas() === 2);
+    expect(await almacen.notasPendientes()).toEqual([]);
+    expect(local.notasEnviadas()).toBe(2);
+    // The stored copies get what the server now holds.
+    await hasta(() => backend.match(`${BASE}getquelmoid`).length > 0);
+  });
+
+  it.each([
+    ['refused', 403, 'rechazada', 0],
+    ['failed on the server', 503, 'fallida', 1],
+  ])('tells a save the server %s, keeping it only when it may still go', async (_caso, status, envio, quedan) => {
+    const { almacen, backend } = await setup();
+    const guardando = TestBed.inject(MinotaService).cargar_mi_nota({ quelmo_id: 7, user_id: '3', mi_nota_cuerpo: 'Nota' });
+    (await hasta(() => backend.match(`${BASE}cargar_mi_nota`)[0])).flush({ errors: { token: 'x' } }, { status, statusText: 'x' });
+    expect(await guardando).toBe(envio);
+    expect(await almacen.notasPendientes()).toHaveLength(quedan);
+  });
+
+  it('forgets the reader at logout: outbox, replies and all', async () => {
+    const { local, almacen, backend } = await setup();
+    await almacen.guardar(claveDe('GET', 'getlistadominota/3', null), { data: [] });
+    await almacen.guardarNota({ quelmo_id: '1', user_id: '3', mi_nota_cuerpo: 'sin enviar' });
+    const saliendo = local.olvidar();
+    (await hasta(() => backend.match(`${BASE}cargar_mi_nota`)[0])).error(sinRed);
+    await saliendo;
+    expect(await almacen.notasPendientes()).toEqual([]);
+    expect(await almacen.leer(claveDe('GET', 'getlistadominota/3', null))).toBeUndefined();
+  });
+});

@@ -4,13 +4,22 @@ import { cleanUp } from './lib.js';
 const sections: Record<string, () => Promise<{ default: () => Promise<void> }>> = {
   api: () => import('./api.js'),
   'deep-pages': () => import('./deep-pages.js'),
+  'push-round': () => import('./push-round.js'),
+  'welcome-bytes': () => import('./welcome-bytes.js'),
+  fast3g: () => import('./fast3g.js'),
+  cluster: () => import('./cluster.js'),
+  'memory-load': () => import('./memory-load.js'),
 };
+// Options a section reads from the command line itself.
+const sectionOptions = ['--readers=', '--files'];
 
 const args = process.argv.slice(2);
 for (const a of args.filter((a) => a.startsWith('--'))) {
   if (a === '--postgres') process.env.BENCH_DB = 'postgres';
   else if (a === '--both') process.env.BENCH_DB = 'both';
-  else throw new Error(`unknown option ${a} (--postgres, --both)`);
+  else if (!sectionOptions.some((o) => (o.endsWith('=') ? a.startsWith(o) : a === o))) {
+    throw new Error(`unknown option ${a} (--postgres, --both, ${sectionOptions.join(', ')})`);
+  }
 }
 const named = args.filter((a) => !a.startsWith('--'));
 const unknown = named.filter((n) => !sections[n]);

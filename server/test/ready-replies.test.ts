@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { cliActor } from '../src/lib/audit.js';
 import { addDays, calendarDay } from '../src/lib/dates.js';
 import { importText } from '../src/repositories/admin-import.js';
-import { issueToken, makeArticle, makeDevotional, makeEditor, makeReader, waitForMail, type EditorAccount } from './fixtures.js';
+import { issueToken, makeArticle, makeDevotional, makeEditor, makeReader, waitForMail, type EditorAccount, type Reader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
 describe.each(dialects)('day-invariant replies on %s', (dialect) => {
@@ -122,6 +122,24 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
         await open.close();
       }
     });
+
+    it('is the test clock’s day, for the ready replies and the shared page alike', async () => {
+      // Past the day the test above made, so each has its own.
+      const id = await makeDevotional(t, { tipo: 2, day: addDays(today, 2), quelmo_titulo: 'Pasado mañana' });
+      const title = async (app: TestApp) => (await get(app, 'getquelmohoy/2')).json().data?.quelmo_titulo;
+      const shared = async (app: TestApp) => (await app.app.inject({ method: 'GET', url: `/devocional/${id}` })).statusCode;
+      const plain = await createTestApp(dialect, { databaseUrl: t.databaseUrl, env: { OPEN_SERIES: '2' } });
+      const ahead = await createTestApp(dialect, { databaseUrl: t.databaseUrl, env: { OPEN_SERIES: '2', CLOCK_OFFSET_DAYS: '2' } });
+      try {
+        expect([await title(plain), await title(plain), await shared(plain)]).not.toContain('Pasado mañana');
+        expect(await shared(plain)).toBe(404);
+        expect([await title(ahead), await title(ahead), await shared(ahead)]).toEqual(['Pasado mañana', 'Pasado mañana', 200]);
+        expect((await get(ahead, 'getlistadoquelmo/2?page=1')).json().data.data[0].quelmo_titulo).toBe('Pasado mañana');
+      } finally {
+        await ahead.close();
+        await plain.close();
+      }
+    });
   });
 
   describe('bearer tokens known to a process', () => {
@@ -139,6 +157,26 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
       await t.app.inject({ method: 'POST', url: '/api/auth/set_password', payload: { email: r.email, password: 'Clave#Nueva99' } });
       const link = /(http\S+\/api\/auth\/set_password\?token=\S+)/.exec((await waitForMail(outbox, r.email)).text)![1];
       expect((await t.app.inject({ method: 'GET', url: link.replace(/^https?:\/\/[^/]+/, '') })).statusCode).toBe(200);
+      for (const app of [t, other]) expect((await notes(app, r)).statusCode).toBe(401);
+    });
+
+    it.each([
+      {
+        end: 'the reader logs out',
+        write: (r: Reader) => t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: r.auth, payload: {} }),
+      },
+      {
+        end: 'the reader deletes the account',
+        write: (r: Reader) =>
+          t.app.inject({ method: 'POST', url: '/api/eliminar_cuenta', headers: r.auth, payload: { user_id: r.id, password: r.password } }),
+      },
+    ])('end in every process at once when $end', async ({ write }) => {
+      const r = await makeReader(t);
+      for (const app of [t, other]) {
+        await notes(app, r);
+        expect((await notes(app, r)).statusCode).toBe(200);
+      }
+      expect((await write(r)).statusCode).toBe(200);
       for (const app of [t, other]) expect((await notes(app, r)).statusCode).toBe(401);
     });
 

@@ -41,7 +41,9 @@ describe.each(dialects)('the built app as a CDN and a phone see it, on %s', (dia
       fs.mkdirSync(path.dirname(path.join(web, name)), { recursive: true });
       fs.writeFileSync(path.join(web, name), content);
     }
-    t = await createTestApp(dialect, { env: { WEB_ROOT: web } });
+    fs.mkdirSync(path.join(web, 'console'));
+    fs.writeFileSync(path.join(web, 'console', 'index.html'), '<!doctype html><title>Consola</title>');
+    t = await createTestApp(dialect, { env: { WEB_ROOT: web, CONSOLE_ROOT: path.join(web, 'console') } });
   });
   afterAll(async () => {
     await t.close();
@@ -70,9 +72,12 @@ describe.each(dialects)('the built app as a CDN and a phone see it, on %s', (dia
     expect(res.rawPayload.equals(fs.readFileSync(path.join(web, 'main-5KXJ2MDA.js.gz')))).toBe(true);
   });
 
-  it.each(['/api/versiones', '/api/no-such-endpoint', '/main-5KXJ2MDA.js', '/home'])('keeps the security headers on %s', async (url) => {
-    const res = await t.app.inject({ method: 'GET', url });
-    expect(res.headers).toMatchObject(SECURITY_HEADERS);
-    expect(res.headers['x-powered-by']).toBeUndefined();
-  });
+  it.each(['/api/versiones', '/api/no-such-endpoint', '/main-5KXJ2MDA.js', '/home', '/admin/', '/admin/hoy', '/devocional/999', '/eliminar-cuenta'])(
+    'keeps the security headers on %s',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.headers).toMatchObject(SECURITY_HEADERS);
+      expect(res.headers['x-powered-by']).toBeUndefined();
+    },
+  );
 });

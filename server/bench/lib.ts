@@ -149,6 +149,8 @@ export function startServer(databaseUrl: string, extra: Record<string, string> =
     'src/server.ts',
     {
       NODE_ENV: 'production',
+      // One process, as the floor is: the cluster section measures more.
+      WEB_CONCURRENCY: '1',
       HOST: '127.0.0.1',
       PORT: '0',
       DATABASE_URL: databaseUrl,

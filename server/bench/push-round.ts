@@ -20,6 +20,7 @@ import { prepareDatabase } from '../src/db/prepare.js';
 import { calendarDay } from '../src/lib/dates.js';
 import { PushScheduler } from '../src/push/scheduler.js';
 import { startOneSignalStub } from '../test/onesignal-stub.js';
+import { benchDatabases } from './lib.js';
 
 const ANSWER_MS = 100;
 const MB = 1024 * 1024;
@@ -99,7 +100,13 @@ async function generateReaders(db: Db, n: number): Promise<void> {
 export default async function run(): Promise<void> {
   const readers = Number(flag('readers') ?? 1_000_000);
   if (!Number.isInteger(readers) || readers < 1) throw new Error('--readers takes a whole number');
-  const postgres = flag('postgres') !== undefined;
+  // `npm run bench -- --both` asks for each engine in turn.
+  for (const engine of flag('postgres') !== undefined ? (['postgres'] as const) : benchDatabases()) {
+    await round(readers, engine === 'postgres');
+  }
+}
+
+async function round(readers: number, postgres: boolean): Promise<void> {
   const stub = await startOneSignalStub({ delayMs: ANSWER_MS, record: false });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-bench-push-'));
   const scratch = postgres ? await scratchPostgres() : { url: path.join(dir, 'push.sqlite'), done: async () => {} };

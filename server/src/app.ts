@@ -1,20 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
 import { compile as compileTrust } from '@fastify/proxy-addr';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { errorToRefusal, sendRefusal } from './lib/http.js';
+import { securityHeaders } from './lib/security-headers.js';
+import { publicEtags, setBuiltFileHeaders } from './lib/http-caching.js';
+import { ReaderTokens } from './lib/auth.js';
+import { BROTLI_QUALITY, changeMarker, COMPRESS_THRESHOLD, GZIP_LEVEL, ReadyReplies } from './lib/ready-replies.js';
 import { rateLimitStorage } from './lib/rate-limit-store.js';
 import { withEdgeRule } from './lib/schema.js';
 import { registerConsole } from './console-app.js';
-import { instrumentApp } from './lib/metrics.js';
+import { instrumentApp, registerCacheStats } from './lib/metrics.js';
 import { apiRoutes } from './routes/index.js';
 import { publicPageRoutes } from './routes/public-pages.js';
 
@@ -22,6 +27,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
+    readyReplies: ReadyReplies;
+    readerTokens: ReaderTokens;
     /** Set once shutdown begins, so readiness turns traffic away first. */
     draining: boolean;
   }
@@ -103,28 +110,32 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
 
   app.decorate('config', config);
   app.decorate('db', db);
+  const versions = changeMarker(db);
+  app.decorate('readyReplies', new ReadyReplies(versions));
+  app.decorate('readerTokens', new ReaderTokens(db, versions));
   app.decorate('draining', false);
-  if (config.metricsPort !== null) instrumentApp(app, db);
+  if (config.metricsPort !== null) {
+    instrumentApp(app, db);
+    registerCacheStats('ready_replies', () => app.readyReplies.stats);
+    registerCacheStats('reader_tokens', () => app.readerTokens.stats);
+  }
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'https:'],
-        mediaSrc: ["'self'", 'https:', 'blob:'],
-        connectSrc: ["'self'", 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        frameSrc: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-  });
+  securityHeaders(app);
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] });
+  // Before compression, so validators are worked out on the bytes as they are.
+  publicEtags(app);
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
+    // JSON replies are a few kilobytes: compressed in place they cost tens of microseconds,
+    // far less than a round through the thread pool, which is what the default picks on
+    // a machine with many cores.
+    syncThreshold: 256 * 1024,
+    // Request bodies are small JSON; no client sends them compressed.
+    globalDecompression: false,
+  });
   // Routes opt in with `config: { rateLimit: {...} }`; counters live where every process sees them.
   const limits = rateLimitStorage(config, db.kysely, app.log);
   app.addHook('onClose', limits.close);
@@ -160,7 +171,15 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
 
   const webIndex = config.webRoot ? path.join(config.webRoot, 'index.html') : '';
   if (webIndex && fs.existsSync(webIndex)) {
-    await app.register(fastifyStatic, { root: config.webRoot, prefix: '/', wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.webRoot,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setBuiltFileHeaders,
+    });
     // Deep links (a reload on /home) get the app; the app's router decides what they show.
     app.setNotFoundHandler((req, reply) => {
       if ((req.method === 'GET' || req.method === 'HEAD') && !path.extname(req.url.split('?')[0])) {

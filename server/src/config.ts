@@ -11,6 +11,8 @@ export interface Config {
   host: string;
   port: number;
   databaseUrl: string;
+  /** Most PostgreSQL connections one process holds. */
+  databasePoolSize: number;
   logLevel: string;
   versionAndroid: string;
   versionIos: string;
@@ -192,6 +194,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     port,
     databaseUrl: str(env, 'DATABASE_URL', path.join(repoRoot, 'data', 'quelmo.sqlite')),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     logLevel: str(env, 'LOG_LEVEL', nodeEnv === 'test' ? 'silent' : 'info'),
     versionAndroid: str(env, 'VERSION_ANDROID', '1.1.9'),
     versionIos: str(env, 'VERSION_IOS', '1.1.9'),

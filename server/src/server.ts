@@ -20,7 +20,7 @@ async function main() {
   if (cluster.isWorker) return runWorker(config, logger);
 
   // Migrations run here once, before any worker opens its own pool.
-  const db = openDb(config.databaseUrl);
+  const db = openDb(config.databaseUrl, { poolSize: config.databasePoolSize });
   const { seeded } = await prepareDatabase(db, config, { seed: config.env !== 'production' });
   if (seeded) logger.info('fresh database: demo catalogue loaded');
   if (config.webConcurrency === 1) {
@@ -66,7 +66,7 @@ async function serve(config: Config, logger: Logger, db: Db): Promise<number> {
 
 async function runWorker(config: Config, logger: Logger) {
   if (config.metricsPort !== null) clusterMetrics();
-  const port = await serve(config, logger, openDb(config.databaseUrl));
+  const port = await serve(config, logger, openDb(config.databaseUrl, { poolSize: config.databasePoolSize }));
   process.send?.({ type: LISTENING, port });
 }
 

@@ -15,6 +15,17 @@ describe('settings', () => {
   });
 });
 
+describe('DATABASE_POOL_SIZE', () => {
+  it('is 20 unless set', () => {
+    expect(loadConfig({}).databasePoolSize).toBe(20);
+    expect(loadConfig({ DATABASE_POOL_SIZE: '64' }).databasePoolSize).toBe(64);
+  });
+
+  it.each(['0', '-1', 'many', '1001'])('refuses %j at start', (raw) => {
+    expect(() => loadConfig({ DATABASE_POOL_SIZE: raw })).toThrow(/DATABASE_POOL_SIZE/);
+  });
+});
+
 describe('TRUST_PROXY', () => {
   it.each([
     ['', false],

@@ -332,7 +332,7 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
           .map((r) => r.detail)
           .join('\n');
       const pagePlan = await plan(page);
-      expect(pagePlan).toMatch(/USING INDEX devotionals_series_date_uq/);
+      expect(pagePlan).toMatch(/USING (COVERING )?INDEX devotionals_visible_idx/);
       expect(pagePlan).not.toMatch(/USE TEMP B-TREE/);
       expect(await plan(notes)).toMatch(/notes USING (COVERING )?INDEX notes_user_devotional_uq/);
     } else {
@@ -343,7 +343,7 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
           (await c.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]))).rows
             .map((r) => r['QUERY PLAN'])
             .join('\n');
-        expect(await plan(page)).toMatch(/Index Scan( Backward)? using devotionals_series_date_uq/);
+        expect(await plan(page)).toMatch(/Index (Only )?Scan( Backward)? using devotionals_visible_idx/);
         expect(await plan(page)).not.toMatch(/Sort/);
         expect(await plan(notes)).toMatch(/notes_user_devotional_uq/);
         await sql`reset enable_seqscan`.execute(c);

@@ -13,6 +13,7 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   config: Config;
+  databaseUrl: string;
   close(): Promise<void>;
 }
 
@@ -21,6 +22,8 @@ export interface TestAppOptions {
   /** Load the demo catalogue (off by default: suites build the rows they show). */
   seed?: boolean;
   logger?: Parameters<typeof buildApp>[0]['logger'];
+  /** Join this database instead of making a fresh one: a second server process on it. */
+  databaseUrl?: string;
 }
 
 /** A new, empty database: in memory for SQLite, its own database on the test PostgreSQL server. */
@@ -46,9 +49,9 @@ export async function freshDatabaseUrl(dialect: DialectName): Promise<{ url: str
 
 /** A real server on a fresh, migrated database of the given engine. */
 export async function createTestApp(dialect: DialectName, opts: TestAppOptions = {}): Promise<TestApp> {
-  const { url, drop } = await freshDatabaseUrl(dialect);
+  const { url, drop } = opts.databaseUrl ? { url: opts.databaseUrl, drop: async () => {} } : await freshDatabaseUrl(dialect);
   const config = loadConfig({ NODE_ENV: 'test', WEB_ROOT: '', CONSOLE_ROOT: '', DATABASE_URL: url, ...opts.env });
-  const db = openDb(url);
+  const db = openDb(url, { poolSize: config.databasePoolSize });
   await prepareDatabase(db, config, { seed: opts.seed ?? false });
   const app = await buildApp({ config, db, logger: opts.logger });
   await app.ready();
@@ -56,6 +59,7 @@ export async function createTestApp(dialect: DialectName, opts: TestAppOptions =
     app,
     db,
     config,
+    databaseUrl: url,
     close: async () => {
       await app.close();
       await db.close();
@@ -69,13 +73,14 @@ export async function createTestApp(dialect: DialectName, opts: TestAppOptions =
  * connection: a second connection in this same thread would block it while waiting for a lock.
  */
 export async function secondProcess(t: TestApp): Promise<TestApp> {
-  const db = t.db.dialect === 'sqlite' ? t.db : openDb(t.config.databaseUrl);
+  const db = t.db.dialect === 'sqlite' ? t.db : openDb(t.config.databaseUrl, { poolSize: t.config.databasePoolSize });
   const app = await buildApp({ config: t.config, db });
   await app.ready();
   return {
     app,
     db,
     config: t.config,
+    databaseUrl: t.databaseUrl,
     close: async () => {
       await app.close();
       if (db !== t.db) await db.close();

@@ -73,7 +73,7 @@ describe('database schema', () => {
     [
       'devotional listing',
       sql`select * from devotionals where tipo_quelmo_id = 1 and published = 1 and quelmo_fec_pub <= '2026-03-01' order by quelmo_fec_pub desc limit 10`,
-      'devotionals_series_date_uq',
+      'devotionals_visible_idx',
     ],
     ['notes of a reader', sql`select * from notes where user_id = 1`, 'notes_user_devotional_uq'],
     [

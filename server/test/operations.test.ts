@@ -7,6 +7,7 @@ import { loadConfig } from '../src/config.js';
 import { openDb } from '../src/db/index.js';
 import { processMetrics, registerCacheStats } from '../src/lib/metrics.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
+import { makeReader } from './fixtures.js';
 
 /** The value of one sample of the exposition text, or undefined when it is absent. */
 function sample(text: string, name: string, labels: Record<string, string>): number | undefined {
@@ -98,6 +99,21 @@ describe.each(dialects)('health, readiness and metrics on %s', (dialect) => {
     if (dialect === 'postgres') expect(sample(text, 'quelmo_db_pool_connections', { state: 'total' })).toBeGreaterThan(0);
     else expect(sample(text, 'quelmo_db_pool_connections', { state: 'total' })).toBeUndefined();
     expect(text).toContain('process_cpu_seconds_total');
+  });
+
+  it('reports the ready replies and the known tokens as caches', async () => {
+    const lookups = async (cache: string) => {
+      const text = await processMetrics.read();
+      return ['hit', 'miss'].map((result) => sample(text, 'quelmo_cache_lookups_total', { cache, result }) ?? 0);
+    };
+    const [hits, misses] = await lookups('ready_replies');
+    // Asked for nowhere else here, so its first read is a miss.
+    for (let i = 0; i < 3; i++) await t.app.inject({ method: 'GET', url: '/api/getlistadolibrohome' });
+    expect(await lookups('ready_replies')).toEqual([hits + 2, misses + 1]);
+    const [tokenHits, tokenMisses] = await lookups('reader_tokens');
+    const r = await makeReader(t);
+    for (let i = 0; i < 2; i++) await t.app.inject({ method: 'GET', url: `/api/getlistadominota/${r.id}`, headers: r.auth });
+    expect(await lookups('reader_tokens')).toEqual([tokenHits + 1, tokenMisses + 1]);
   });
 
   it('writes one log line per request', async () => {

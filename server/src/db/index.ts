@@ -10,9 +10,16 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
+  /** The SQLite connection itself, for the few reads that must not wait behind the driver's queue. */
+  sqlite?: SQLite.Database;
   /** The PostgreSQL connection pool, for its gauges; SQLite has one connection and none. */
   pool?: pg.Pool;
   close(): Promise<void>;
+}
+
+export interface DbOptions {
+  /** Most PostgreSQL connections this process holds. */
+  poolSize?: number;
 }
 
 // COUNT(*) and BIGSERIAL come back from pg as text; our ids and counts fit in a JS number.
@@ -56,9 +63,9 @@ function withStatementCache(sqlite: SQLite.Database, size = 256): SqliteDatabase
   };
 }
 
-export function openDb(url: string): Db {
+export function openDb(url: string, { poolSize = 20 }: DbOptions = {}): Db {
   if (dialectOf(url) === 'postgres') {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const pool = new pg.Pool({ connectionString: url, max: poolSize });
     // An idle connection the server drops (a restart, a failover) would otherwise crash the process;
     // the pool replaces it at the next query.
     pool.on('error', () => {});
@@ -72,5 +79,5 @@ export function openDb(url: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  return { kysely, dialect: 'sqlite', sqlite, close: () => kysely.destroy() };
 }

@@ -392,6 +392,7 @@ export interface Database {
   audit_log: AuditLogTable;
   settings: SettingsTable;
   media_files: MediaFilesTable;
+  change_marker: ChangeMarkerTable;
   rate_limits: RateLimitsTable;
   media_variants: MediaVariantsTable;
 }
@@ -407,3 +408,10 @@ export type Notice = Selectable<NoticesTable>;
 export type Device = Selectable<DevicesTable>;
 export type PushDelivery = Selectable<PushDeliveriesTable>;
 export type Editor = Selectable<EditorsTable>;
+
+/** One row (id 1): version moves with every write to the content, tokens_version when tokens end. */
+export interface ChangeMarkerTable {
+  id: number;
+  version: number;
+  tokens_version: number;
+}

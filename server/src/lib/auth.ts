@@ -1,5 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { compiledOnce } from '../db/compiled.js';
+import type { Db } from '../db/index.js';
+import type { VersionsReader } from './ready-replies.js';
 import { forbidden, unauthorized } from './http.js';
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -11,23 +14,60 @@ export function bearer(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-const cache = new WeakMap<FastifyRequest, Promise<number | null>>();
+const perRequest = new WeakMap<FastifyRequest, Promise<number | null>>();
+
+const tokenOwner = compiledOnce((db, tokenHash: string) =>
+  db.selectFrom('auth_tokens').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
+);
+
+/**
+ * Live tokens this process has looked up, by hash. All are forgotten as soon as the
+ * database says tokens have ended anywhere (a password reset in any process), so a token
+ * never outlives its row; unknown tokens are never remembered.
+ */
+export class ReaderTokens {
+  /** Plain counters, for whoever reports them. */
+  readonly stats = { hits: 0, misses: 0 };
+  private version = -1;
+  private known = new Map<string, { userId: number; expiresAt: string }>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly versions: VersionsReader,
+    private readonly max = 50_000,
+  ) {}
+
+  async owner(token: string): Promise<number | null> {
+    const hash = hashToken(token);
+    const { tokens } = await this.versions();
+    if (tokens !== this.version) {
+      this.version = tokens;
+      this.known = new Map();
+    }
+    const known = this.known;
+    const now = new Date().toISOString();
+    let entry = known.get(hash);
+    if (entry) {
+      this.stats.hits++;
+    } else {
+      this.stats.misses++;
+      const [row] = await tokenOwner(this.db.kysely, hash);
+      if (!row) return null;
+      entry = { userId: Number(row.user_id), expiresAt: row.expires_at };
+      if (known.size >= this.max) known.delete(known.keys().next().value!);
+      known.set(hash, entry);
+    }
+    return entry.expiresAt > now ? entry.userId : null;
+  }
+}
 
 /** The reader the bearer token belongs to, or null for a missing, unknown or expired token. */
 export function readerId(req: FastifyRequest): Promise<number | null> {
-  let pending = cache.get(req);
+  let pending = perRequest.get(req);
   if (!pending) {
     const token = bearer(req);
-    pending = token
-      ? req.server.db.kysely
-          .selectFrom('auth_tokens')
-          .select('user_id')
-          .where('token_hash', '=', hashToken(token))
-          .where('expires_at', '>', new Date().toISOString())
-          .executeTakeFirst()
-          .then((row) => (row ? Number(row.user_id) : null))
-      : Promise.resolve(null);
-    cache.set(req, pending);
+    pending = token ? req.server.readerTokens.owner(token) : Promise.resolve(null);
+    perRequest.set(req, pending);
   }
   return pending;
 }

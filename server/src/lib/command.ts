@@ -17,7 +17,7 @@ export function loadSettingsOrSay(): Config | null {
 
 /** Runs `work` on the configured database, migrated first, and closes it whatever happens. */
 export async function withDatabase<T>(config: Config, work: (db: Db) => Promise<T>): Promise<T> {
-  const db = openDb(config.databaseUrl);
+  const db = openDb(config.databaseUrl, { poolSize: config.databasePoolSize });
   try {
     await migrateToLatest(db);
     return await work(db);

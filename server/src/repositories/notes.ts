@@ -1,16 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { compiledOnce } from '../db/compiled.js';
 import { nowIso } from '../db/schema-helpers.js';
+import { FULL_COLUMNS, PUBLISHED } from './devotionals.js';
 
 type K = Kysely<Database>;
 
+const noteQuery = compiledOnce((db, userId: number, devotionalId: number) =>
+  db.selectFrom('notes').select('mi_nota_cuerpo').where('user_id', '=', userId).where('devotional_id', '=', devotionalId),
+);
+
 export async function noteOf(db: K, userId: number, devotionalId: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('notes')
-    .select('mi_nota_cuerpo')
-    .where('user_id', '=', userId)
-    .where('devotional_id', '=', devotionalId)
-    .executeTakeFirst();
+  const [row] = await noteQuery(db, userId, devotionalId);
   return row?.mi_nota_cuerpo ?? null;
 }
 
@@ -18,18 +19,16 @@ export function notesQuery(db: K, userId: number, today: string) {
   return db
     .selectFrom('notes')
     .innerJoin('devotionals', 'devotionals.id', 'notes.devotional_id')
-    .selectAll('devotionals')
+    .select(FULL_COLUMNS.map((c) => `devotionals.${c}` as const))
     .select('notes.mi_nota_cuerpo')
     .where('notes.user_id', '=', userId)
-    .where('devotionals.published', '=', 1)
+    .where('devotionals.published', '=', PUBLISHED)
     .where('devotionals.quelmo_fec_pub', '<=', today)
     .orderBy('devotionals.quelmo_fec_pub', 'desc')
     .orderBy('devotionals.id', 'desc');
 }
 
-export function listNotes(db: K, userId: number, today: string) {
-  return notesQuery(db, userId, today).execute();
-}
+export const listNotes = compiledOnce(notesQuery);
 
 /**
  * The reader's one note on a devotional, replaced whole; an empty text removes it. Every text

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { today as publisherToday } from '../lib/dates.js';
 import { readerId, requireReader } from '../lib/auth.js';
 import { notFound } from '../lib/http.js';
+import { sendReady } from '../lib/ready-replies.js';
 import {
   PAGE_SIZE,
   findByDate,
@@ -12,6 +13,7 @@ import {
   listBooks,
   listEvents,
   listPage,
+  pageStarts,
   toRecord,
   welcomeArticle,
 } from '../repositories/devotionals.js';
@@ -83,14 +85,17 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { tipo } = req.params;
       if (!isOpen(tipo)) await requireReader(req);
       const day = today();
-      const [row, article] = await Promise.all([findForDay(app.db.kysely, tipo, day), welcomeArticle(app.db.kysely, day)]);
-      const art_bienvenida = article ? [article] : [];
-      if (!row) return { status: 'error', data: null, art_bienvenida };
-      return { status: 'success', data: toRecord(row, { full: true }), art_bienvenida };
+      const ready = await app.readyReplies.get(day, `hoy/${tipo}`, async () => {
+        const [row, article] = await Promise.all([findForDay(app.db.kysely, tipo, day), welcomeArticle(app.db.kysely, day)]);
+        const art_bienvenida = article ? [article] : [];
+        if (!row) return reply.serialize({ status: 'error', data: null, art_bienvenida });
+        return reply.serialize({ status: 'success', data: toRecord(row, { full: true }), art_bienvenida });
+      });
+      return sendReady(req, reply, ready);
     },
   );
 
@@ -114,15 +119,20 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { tipo } = req.params;
       const { page } = req.query;
       const full = await mayReadInFull(req, tipo);
-      const { rows, more } = await listPage(app.db.kysely, tipo, today(), page);
-      const pageObject = { current_page: page, per_page: PAGE_SIZE, next_page: more ? page + 1 : null };
-      // Past the last page the records member is left out: that is how the app sees the end.
-      if (rows.length === 0) return { status: 'success', data: pageObject };
-      return { status: 'success', data: { ...pageObject, data: rows.map((r) => toRecord(r, { full })) } };
+      const day = today();
+      const ready = await app.readyReplies.get(day, `listado/${tipo}/${page}/${full ? 'full' : 'short'}`, async () => {
+        const starts = await app.readyReplies.held(day, `inicios/${tipo}`, () => pageStarts(app.db.kysely, tipo, day));
+        const { rows, more } = await listPage(app.db.kysely, tipo, day, page, full, starts);
+        const pageObject = { current_page: page, per_page: PAGE_SIZE, next_page: more ? page + 1 : null };
+        // Past the last page the records member is left out: that is how the app sees the end.
+        if (rows.length === 0) return reply.serialize({ status: 'success', data: pageObject });
+        return reply.serialize({ status: 'success', data: { ...pageObject, data: rows.map((r) => toRecord(r, { full })) } });
+      });
+      return sendReady(req, reply, ready);
     },
   );
 
@@ -161,27 +171,35 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ListOf(DevotionalSchema) },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { fecha_fomat, tipo_quelmo } = req.body;
       calendarDayOrRefuse(fecha_fomat, 'fecha_fomat');
       const full = await mayReadInFull(req, tipo_quelmo);
-      const rows = await findByDate(app.db.kysely, tipo_quelmo, fecha_fomat, today());
-      return { status: 'success', data: rows.map((r) => toRecord(r, { full })) };
+      const day = today();
+      const ready = await app.readyReplies.get(day, `buscador/${tipo_quelmo}/${fecha_fomat}/${full ? 'full' : 'short'}`, async () => {
+        const rows = await findByDate(app.db.kysely, tipo_quelmo, fecha_fomat, day, full);
+        return reply.serialize({ status: 'success', data: rows.map((r) => toRecord(r, { full })) });
+      });
+      return sendReady(req, reply, ready);
     },
   );
 
-  const books = (homeOnly: boolean) => async () => {
-    const rows = await listBooks(app.db.kysely, { homeOnly });
-    return {
-      status: 'success',
-      data: rows.map(({ id, ...b }) => ({ libro_id: Number(id), ...b })),
-    };
+  const books = (homeOnly: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const ready = await app.readyReplies.get(today(), homeOnly ? 'libros/home' : 'libros/all', async () => {
+      const rows = await listBooks(app.db.kysely, { homeOnly });
+      return reply.serialize({ status: 'success', data: rows.map(({ id, ...b }) => ({ libro_id: Number(id), ...b })) });
+    });
+    return sendReady(req, reply, ready);
   };
   app.get('/getlistadolibrohome', { schema: { tags: ['devotionals'], response: { 200: ListOf(BookSchema) } } }, books(true));
   app.get('/getlistadolibroall', { schema: { tags: ['devotionals'], response: { 200: ListOf(BookSchema) } } }, books(false));
 
-  app.get('/getlistadoevento', { schema: { tags: ['devotionals'], response: { 200: ListOf(EventSchema) } } }, async () => {
-    const rows = await listEvents(app.db.kysely, today());
-    return { status: 'success', data: rows.map(({ id, ...e }) => ({ evento_id: Number(id), ...e })) };
+  app.get('/getlistadoevento', { schema: { tags: ['devotionals'], response: { 200: ListOf(EventSchema) } } }, async (req, reply) => {
+    const day = today();
+    const ready = await app.readyReplies.get(day, 'eventos', async () => {
+      const rows = await listEvents(app.db.kysely, day);
+      return reply.serialize({ status: 'success', data: rows.map(({ id, ...e }) => ({ evento_id: Number(id), ...e })) });
+    });
+    return sendReady(req, reply, ready);
   });
 };

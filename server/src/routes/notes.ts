@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { requireSameReader } from '../lib/auth.js';
 import { today as publisherToday } from '../lib/dates.js';
 import { notFound, refuse } from '../lib/http.js';
-import { findVisible, toRecord } from '../repositories/devotionals.js';
+import { findVisibleSeries, toRecord } from '../repositories/devotionals.js';
 import { earlierVersions, listNotes, saveNote } from '../repositories/notes.js';
 import { IdText } from './common.js';
 import { DevotionalSchema } from './devotionals.js';
@@ -20,6 +20,7 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/getlistadominota/:user',
     {
+      config: { perReader: true },
       schema: {
         tags: ['notes'],
         params: Type.Object({ user: IdText }),
@@ -39,6 +40,7 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/getversionesminota/:user/:quelmo_id',
     {
+      config: { perReader: true },
       schema: {
         tags: ['notes'],
         params: Type.Object({ user: IdText, quelmo_id: IdText }),
@@ -78,7 +80,7 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const reader = await requireSameReader(req, req.body.user_id);
       const id = Number(req.body.quelmo_id);
-      const row = await findVisible(app.db.kysely, id, today());
+      const row = await findVisibleSeries(app.db.kysely, id, today());
       if (!row) return notFound('quelmo_id', 'No se encontró el devocional.');
       if (!NOTE_SERIES.includes(Number(row.tipo_quelmo_id))) {
         refuse(422, { quelmo_id: 'Las notas se guardan en Palabra del Día y Devocional Kids.' });

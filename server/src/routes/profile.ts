@@ -46,6 +46,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/perfil/:id',
     {
+      config: { perReader: true },
       schema: {
         tags: ['accounts'],
         params: Type.Object({ id: Type.String({ maxLength: 40 }) }),

@@ -5,7 +5,7 @@ import sanitizeHtml from 'sanitize-html';
 import { Type } from 'typebox';
 import type { Config } from '../config.js';
 import { hashToken, newToken } from '../lib/auth.js';
-import { calendarDay } from '../lib/dates.js';
+import { today as publisherToday } from '../lib/dates.js';
 import { sanitizeBody } from '../lib/html.js';
 import { errorToRefusal } from '../lib/http.js';
 import { mailer } from '../lib/mail.js';
@@ -151,7 +151,7 @@ const privatePage = (reply: FastifyReply) => html(reply).header('cache-control',
 /** Pages the server itself renders, outside the API: shared devotionals, app-link files, account deletion. */
 export const publicPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const config = app.config;
-  const today = () => calendarDay(new Date(), config.timeZone);
+  const today = () => publisherToday(config);
 
   // The forms post as browsers do without script.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {

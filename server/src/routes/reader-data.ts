@@ -10,7 +10,7 @@ import { IdText } from './common.js';
 export const readerDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/mis_datos/:user',
-    { schema: { tags: ['accounts'], params: Type.Object({ user: IdText }) } },
+    { config: { perReader: true }, schema: { tags: ['accounts'], params: Type.Object({ user: IdText }) } },
     async (req, reply) => {
       const id = await requireSameReader(req, req.params.user);
       const data = (await readerData(app.db.kysely, id, new Date().toISOString())) ?? notFound('user');

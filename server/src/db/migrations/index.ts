@@ -5,6 +5,7 @@ import * as studiesArticles from './0003_studies_articles.js';
 import * as community from './0004_community.js';
 import * as push from './0005_push.js';
 import * as publishing from './0006_publishing.js';
+import * as speed from './0007_speed.js';
 import * as noteHistory from './0008_note_history.js';
 import * as readerAccounts from './0010_reader_accounts.js';
 import * as reminders from './0011_reminders.js';
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '0004_community': community,
   '0005_push': push,
   '0006_publishing': publishing,
+  '0007_speed': speed,
   '0008_note_history': noteHistory,
   '0010_reader_accounts': readerAccounts,
   '0011_reminders': reminders,

@@ -1,0 +1,96 @@
+import { pathToFileURL } from 'node:url';
+import { calendarDay } from '../src/lib/dates.js';
+import { loadConfig } from '../src/config.js';
+import { hashToken, newToken } from '../src/lib/auth.js';
+import { DEMO_READER_EMAIL } from '../src/seed/accounts.js';
+import { benchDatabases, cleanUp, freshDatabaseUrl, header, json, measure, meanOf, prepareBenchDatabase, row, startFloor, startServer, type Figures, type Load } from './lib.js';
+
+// The demo reader's password: the setting as the server reads it, by default the built-in one.
+const { demoPassword: DEMO_PASSWORD, timeZone } = loadConfig();
+
+const OPEN_SERIES = 3;
+const WRITERS = 100;
+
+/** The morning rush: the reader endpoints against the bare framework, on a fresh demo database. */
+export default async function run(): Promise<void> {
+  const floorServer = await startFloor();
+  for (const db of benchDatabases()) {
+    const url = await freshDatabaseUrl(db);
+    const writers: { id: number; token: string }[] = [];
+    await prepareBenchDatabase(url, async ({ kysely }) => {
+      // Readers writing their own notes, as the morning rush has them: one reader writing one
+      // note over and over would measure a row lock instead.
+      const { password_hash } = await kysely.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
+      const now = new Date().toISOString();
+      for (let i = 0; i < WRITERS; i++) {
+        const email = `lector-${i}@bench.example`;
+        const { id } = await kysely
+          .insertInto('users')
+          .values({ name: `Lector ${i}`, email, email_lower: email, password_hash, created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const token = newToken();
+        await kysely
+          .insertInto('auth_tokens')
+          .values({ token_hash: hashToken(token), user_id: id, created_at: now, expires_at: new Date(Date.now() + 86_400_000).toISOString() })
+          .execute();
+        writers.push({ id: Number(id), token });
+      }
+    });
+    const server = await startServer(url, { OPEN_SERIES: String(OPEN_SERIES) });
+    const base = `${server.url}api/`;
+    const { token, user } = await json(base, 'auth/token', { method: 'POST', body: { email: DEMO_READER_EMAIL, password: DEMO_PASSWORD } });
+    const auth = { authorization: `Bearer ${token}` };
+    const page = await json(base, 'getlistadoquelmo/1?page=1', { token });
+    const noteOn = (page.data.data as { quelmo_id: number }[]).map((d) => String(d.quelmo_id));
+    const today = calendarDay(new Date(), timeZone);
+    // Fails loudly here rather than measuring refusals.
+    await json(base, 'cargar_mi_nota', { method: 'POST', token: writers[0].token, body: { quelmo_id: noteOn[0], user_id: String(writers[0].id), mi_nota_cuerpo: 'x' } });
+
+    console.log(`\napi on ${db} (100 connections; × floor against a floor run just before each endpoint)`);
+    header();
+    const floors: Figures[] = [];
+    // The machine may be shared: each endpoint is set against the floor measured right before it.
+    const beside = async (load: Load) => {
+      const floor = await measure(floorServer.url, { path: '/' });
+      floors.push(floor);
+      return { floor, figures: await measure(base, load) };
+    };
+    const loads: [string, Load][] = [
+      [`getquelmohoy/${OPEN_SERIES}`, { path: `getquelmohoy/${OPEN_SERIES}` }],
+      [`getlistadoquelmo/${OPEN_SERIES}?page=1`, { path: `getlistadoquelmo/${OPEN_SERIES}?page=1` }],
+      ['getlistadoquelmo/1?page=1 (token)', { path: 'getlistadoquelmo/1?page=1', headers: auth }],
+      ['quelmobuscador', { method: 'POST', path: 'quelmobuscador', body: { fecha_fomat: today, tipo_quelmo: OPEN_SERIES } }],
+      ['getlistadominota (token)', { path: `getlistadominota/${user.id}`, headers: auth }],
+      [
+        `cargar_mi_nota (token, ${WRITERS} readers)`,
+        {
+          method: 'POST',
+          path: 'cargar_mi_nota',
+          each: (n) => {
+            const w = writers[n % WRITERS];
+            const body = { quelmo_id: noteOn[Math.floor(n / WRITERS) % noteOn.length], user_id: String(w.id), mi_nota_cuerpo: `Nota número ${n}.` };
+            return { headers: { authorization: `Bearer ${w.token}` }, body };
+          },
+        },
+      ],
+    ];
+    const only = process.env.BENCH_ONLY;
+    const results: [string, Figures, Figures][] = [];
+    for (const [name, load] of loads) {
+      if (only && !name.includes(only)) continue;
+      const { floor, figures } = await beside(load);
+      results.push([name, figures, floor]);
+    }
+    if (!only) {
+      // Its cost is the password hash, on purpose: measured apart, with fewer connections.
+      const { floor, figures } = await beside({ method: 'POST', path: 'auth/token', connections: 10, body: { email: DEMO_READER_EMAIL, password: DEMO_PASSWORD } });
+      results.push(['auth/token (password hash, 10 conn.)', figures, floor]);
+    }
+    row('floor (bare Fastify, 2 KB), mean', meanOf(floors));
+    for (const [name, figures, floor] of results) row(name, figures, floor);
+    await server.stop();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await run().finally(cleanUp);

@@ -1,0 +1,44 @@
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { matchesEtag } from './ready-replies.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The reply holds one reader's own data: no validator for it. */
+    perReader?: boolean;
+  }
+}
+
+/** ETag and 304 on public GET replies, so a phone or a CDN revalidates instead of downloading. */
+export function publicEtags(app: FastifyInstance): void {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (
+      (req.method !== 'GET' && req.method !== 'HEAD') ||
+      reply.statusCode !== 200 ||
+      req.routeOptions.config?.perReader ||
+      reply.hasHeader('etag') ||
+      (typeof payload !== 'string' && !Buffer.isBuffer(payload))
+    ) {
+      return done(null, payload);
+    }
+    const etag = `"${createHash('sha1').update(payload).digest('base64url').slice(0, 27)}"`;
+    reply.header('etag', etag);
+    if (!matchesEtag(req, etag)) return done(null, payload);
+    reply.code(304);
+    done(null, '');
+  });
+}
+
+/** Files the app's build names after their content (main-5KXJ2MDA.js): they never change. */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/** Files that tell the browser or its service worker what the current build is. */
+const ENTRY_FILES = new Set(['index.html', 'ngsw.json', 'manifest.webmanifest', 'ngsw-worker.js', 'safety-worker.js']);
+
+/** Cache-Control of a built app's file; the pre-compressed twin (.br, .gz) counts as its original. */
+export function setBuiltFileHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  if (ENTRY_FILES.has(name)) res.setHeader('cache-control', 'no-cache');
+  else if (HASHED.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+  else res.setHeader('cache-control', 'public, max-age=0');
+}

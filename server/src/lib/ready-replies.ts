@@ -1,0 +1,167 @@
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+/**
+ * Replies built per request are compressed at the cheapest levels: on a few kilobytes of JSON
+ * the result is only a little larger than at the higher ones, in half the time. Ready replies
+ * are compressed once, so they can afford more.
+ */
+export const BROTLI_QUALITY = 1;
+export const GZIP_LEVEL = 1;
+const READY_BROTLI_QUALITY = 6;
+const READY_GZIP_LEVEL = 6;
+
+/** A reply body built once, with its validator and, made on first demand, its compressed forms. */
+export class ReadyReply {
+  readonly etag: string;
+  /** Kept as bytes: sending them needs no encoding or measuring per request. */
+  readonly body: Buffer;
+  private encoded = new Map<string, Buffer>();
+  constructor(body: string | Uint8Array | ArrayBuffer) {
+    this.body = typeof body === 'string' ? Buffer.from(body) : Buffer.from(body as Uint8Array);
+    this.etag = `"${createHash('sha1').update(this.body).digest('base64url').slice(0, 27)}"`;
+  }
+
+  encodedAs(encoding: 'br' | 'gzip'): Buffer {
+    let out = this.encoded.get(encoding);
+    if (!out) {
+      out =
+        encoding === 'br'
+          ? brotliCompressSync(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: READY_BROTLI_QUALITY } })
+          : gzipSync(this.body, { level: READY_GZIP_LEVEL });
+      this.encoded.set(encoding, out);
+    }
+    return out;
+  }
+}
+
+export interface Versions {
+  /** Moves with every write to the content. */
+  content: number;
+  /** Moves whenever bearer tokens end. */
+  tokens: number;
+}
+export type VersionsReader = () => Versions | Promise<Versions>;
+
+/**
+ * Where the database stands (moved on by its triggers), read so that a write committed
+ * before a request arrived is always seen by that request.
+ */
+export function changeMarker(db: Db): VersionsReader {
+  if (db.sqlite) {
+    // One connection, read in place: no queue, no wait, and another process's commits show at once.
+    const stmt = db.sqlite.prepare('select version, tokens_version from change_marker where id = 1');
+    return () => {
+      const row = stmt.get() as { version: number; tokens_version: number };
+      return { content: Number(row.version), tokens: Number(row.tokens_version) };
+    };
+  }
+  const query = async (): Promise<Versions> => {
+    const { rows } = await sql<{ version: number; tokens_version: number }>`select version, tokens_version from change_marker where id = 1`.execute(
+      db.kysely,
+    );
+    return { content: Number(rows[0].version), tokens: Number(rows[0].tokens_version) };
+  };
+  // Requests arriving together share one read, but only a read that started after they
+  // arrived: one already under way might have missed a write committed just before them.
+  let running: Promise<Versions> | null = null;
+  let waiting: Promise<Versions> | null = null;
+  const launch = () => {
+    const p: Promise<Versions> = query().finally(() => {
+      if (running === p) running = null;
+    });
+    running = p;
+    return p;
+  };
+  return () => {
+    if (!running) return launch();
+    waiting ??= running
+      .catch(() => undefined)
+      .then(() => {
+        waiting = null;
+        return launch();
+      });
+    return waiting;
+  };
+}
+
+/**
+ * Replies that are the same for every reader for a whole day, kept as ready JSON. They are
+ * dropped at once when the day or the content's version changes, so an editor's change (in
+ * any process sharing the database) or a new day is seen by the next read.
+ */
+export class ReadyReplies {
+  /** Plain counters, for whoever reports them. */
+  readonly stats = { hits: 0, misses: 0 };
+  private stamp = '';
+  private entries = new Map<string, Promise<unknown>>();
+
+  constructor(
+    private readonly versions: VersionsReader,
+    private readonly maxEntries = 2000,
+  ) {}
+
+  /** A reply ready to send, built by `build` when missing. */
+  get(day: string, key: string, build: () => Promise<string | Uint8Array | ArrayBuffer>): Promise<ReadyReply> {
+    return this.held(day, key, async () => new ReadyReply(await build()));
+  }
+
+  /** Anything else derived from the content that holds as long as the replies do. */
+  async held<T>(day: string, key: string, build: () => Promise<T>): Promise<T> {
+    const stamp = `${day}/${(await this.versions()).content}`;
+    if (stamp !== this.stamp) {
+      this.stamp = stamp;
+      this.entries = new Map();
+    }
+    const entries = this.entries;
+    const found = entries.get(key);
+    if (found) {
+      this.stats.hits++;
+      return found as Promise<T>;
+    }
+    this.stats.misses++;
+    const entry = build();
+    entry.catch(() => entries.get(key) === entry && entries.delete(key));
+    if (entries.size >= this.maxEntries) entries.delete(entries.keys().next().value!);
+    entries.set(key, entry);
+    return entry;
+  }
+}
+
+/** True when the request's If-None-Match names this validator (weakly compared, as for GET). */
+export function matchesEtag(req: FastifyRequest, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => bare(tag) === bare(etag));
+}
+
+export function addVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  if (!current) reply.header('vary', name);
+  else if (!String(current).toLowerCase().split(/\s*,\s*/).includes(name)) reply.header('vary', `${current}, ${name}`);
+}
+
+/** Sends a ready reply, or 304 when the client holds it, compressed when the client takes it. */
+export function sendReady(req: FastifyRequest, reply: FastifyReply, ready: ReadyReply): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  const compressible = ready.body.length >= COMPRESS_THRESHOLD;
+  if (compressible) addVary(reply, 'accept-encoding');
+  // Validators belong to GET; a search sent by POST just gets the ready bytes.
+  if (req.method === 'GET' || req.method === 'HEAD') {
+    reply.header('etag', ready.etag);
+    if (matchesEtag(req, ready.etag)) return reply.code(304).send();
+  }
+  if (compressible) {
+    const encoding = negotiate(req.headers['accept-encoding'] ?? '', ['br', 'gzip']);
+    if (encoding === 'br' || encoding === 'gzip') return reply.header('content-encoding', encoding).send(ready.encodedAs(encoding));
+  }
+  return reply.send(ready.body);
+}

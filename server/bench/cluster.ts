@@ -3,7 +3,6 @@
 //   npx tsx bench/cluster.ts          (from server/)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -11,6 +10,7 @@ import { loadConfig } from '../src/config.js';
 import { openDb } from '../src/db/index.js';
 import { prepareDatabase } from '../src/db/prepare.js';
 import { DEMO_READER_EMAIL } from '../src/seed/accounts.js';
+import { freePort } from '../test/free-port.js';
 
 interface AutocannonResult {
   requests: { average: number };
@@ -23,16 +23,6 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
 const CONNECTIONS = 100;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 async function waitReady(base: string) {
   const deadline = Date.now() + 60_000;

@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +11,7 @@ import pg from 'pg';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDb, type Db } from '../src/db/index.js';
 import { prepareDatabase } from '../src/db/prepare.js';
+import { freePort } from '../test/free-port.js';
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,16 +27,6 @@ export function benchDatabases(): BenchDb[] {
 
 export const seconds = () => Number(process.env.BENCH_SECONDS ?? 5);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 const cleanups: (() => Promise<void>)[] = [];
 

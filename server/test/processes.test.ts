@@ -1,6 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
@@ -14,6 +13,7 @@ import { makeDevice, makeDevotional, makeEditor, makeReader, type EditorAccount,
 import { freshDatabaseUrl } from './harness.js';
 import { startOneSignalStub } from './onesignal-stub.js';
 import { startServerProcess, type ServerProcess } from './server-process.js';
+import { freePort } from './free-port.js';
 
 const made: string[] = [];
 const tmp = (name: string) => {
@@ -131,16 +131,6 @@ describe('three server processes on one PostgreSQL database', () => {
 
 const redisServer = spawnSync('sh', ['-c', 'command -v redis-server']).stdout.toString().trim();
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 describe.skipIf(!redisServer)(`rate limits through Redis${redisServer ? '' : ' (skipped: redis-server is not installed; apt-get install redis-server)'}`, () => {
   let url: string;

@@ -189,12 +189,15 @@ export function loadConfig(env: Env = process.env): Config {
   if (clockOffsetDays !== 0 && nodeEnv === 'production') throw new ConfigError('CLOCK_OFFSET_DAYS is for tests and cannot be set in production');
   // Someone trying the app locally logs in and out often; tests keep the production numbers.
   const dev = nodeEnv === 'development';
+  const webConcurrency = int(env, 'WEB_CONCURRENCY', nodeEnv === 'production' ? os.availableParallelism() : 1, 1, 256);
   return {
     env: nodeEnv as Config['env'],
     host,
     port,
     databaseUrl: str(env, 'DATABASE_URL', path.join(repoRoot, 'data', 'quelmo.sqlite')),
-    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
+    // Every process has a pool of its own: by default they share what PostgreSQL's default
+    // max_connections (100) leaves after a few for administration.
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', Math.max(2, Math.min(20, Math.floor(80 / webConcurrency))), 1, 1000),
     logLevel: str(env, 'LOG_LEVEL', nodeEnv === 'test' ? 'silent' : 'info'),
     versionAndroid: str(env, 'VERSION_ANDROID', '1.1.9'),
     versionIos: str(env, 'VERSION_IOS', '1.1.9'),
@@ -247,7 +250,7 @@ export function loadConfig(env: Env = process.env): Config {
     androidCertFingerprints: fingerprints(str(env, 'ANDROID_CERT_SHA256', '')),
     iosTeamId: str(env, 'IOS_TEAM_ID', ''),
     iosBundleId: str(env, 'IOS_BUNDLE_ID', 'org.miquelmo.app'),
-    webConcurrency: int(env, 'WEB_CONCURRENCY', nodeEnv === 'production' ? os.availableParallelism() : 1, 1, 256),
+    webConcurrency,
     metricsPort: env.METRICS_PORT === undefined || env.METRICS_PORT === '' ? null : int(env, 'METRICS_PORT', 0, 0, 65535),
   };
 }

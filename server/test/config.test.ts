@@ -16,9 +16,14 @@ describe('settings', () => {
 });
 
 describe('DATABASE_POOL_SIZE', () => {
-  it('is 20 unless set', () => {
-    expect(loadConfig({}).databasePoolSize).toBe(20);
-    expect(loadConfig({ DATABASE_POOL_SIZE: '64' }).databasePoolSize).toBe(64);
+  it.each([
+    [{}, 20],
+    [{ WEB_CONCURRENCY: '4' }, 20],
+    [{ WEB_CONCURRENCY: '16' }, 5],
+    [{ WEB_CONCURRENCY: '64' }, 2],
+    [{ WEB_CONCURRENCY: '16', DATABASE_POOL_SIZE: '64' }, 64],
+  ])('with %j holds %i connections per process', (env, size) => {
+    expect(loadConfig(env).databasePoolSize).toBe(size);
   });
 
   it.each(['0', '-1', 'many', '1001'])('refuses %j at start', (raw) => {

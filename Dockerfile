@@ -23,4 +23,4 @@ USER node
 VOLUME ["/data"]
 EXPOSE 8100
 HEALTHCHECK --interval=30s --timeout=5s CMD node -e "fetch('http://127.0.0.1:'+process.env.PORT+'/api/health').then(r=>process.exit(r.ok?0:1),()=>process.exit(1))"
-CMD ["node", "--max-old-space-size=1024", "server/dist/server.js"]
+CMD ["node", "--max-old-space-size=1024", "--max-semi-space-size=8", "server/dist/server.js"]

@@ -55,8 +55,8 @@ try {
 
   const [port, metricsPort] = [await freePort(), await freePort()];
   // What `npm run start:prod` and the container image run.
-  console.log('\n> NODE_ENV=production node --max-old-space-size=1024 server/dist/server.js');
-  server = spawn(process.execPath, ['--max-old-space-size=1024', 'server/dist/server.js'], {
+  console.log('\n> NODE_ENV=production node --max-old-space-size=1024 --max-semi-space-size=8 server/dist/server.js');
+  server = spawn(process.execPath, ['--max-old-space-size=1024', '--max-semi-space-size=8', 'server/dist/server.js'], {
     cwd: dir,
     env: {
       ...env,

@@ -44,7 +44,7 @@ if (consoleBuilt < Math.max(...consoleSources.filter(fs.existsSync).map(newest))
 }
 
 // The heap limit as in server's `npm start` (see the README's memory note).
-const server = spawn('npx', ['tsx', '--max-old-space-size=1024', 'src/server.ts'], {
+const server = spawn('npx', ['tsx', '--max-old-space-size=1024', '--max-semi-space-size=8', 'src/server.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: { WEB_ROOT: path.join(outDir, 'browser'), CONSOLE_ROOT: consoleOut, ...process.env },

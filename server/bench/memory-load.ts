@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { loadConfig } from '../src/config.js';
 import { startServerProcess } from '../test/server-process.js';
+import { prepareBenchDatabase } from './lib.js';
 
 // The server's resident memory under the morning rush: reads and note writes mixed, many
 // connections, for a minute. Prints RSS before, at its peak and after, and the error count.
@@ -28,15 +30,19 @@ async function json(url: string, body?: object, token?: string) {
 
 export default async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-bench-mem-'));
-  const password = 'bench-demo-clave';
+  const databaseUrl = process.env.BENCH_DATABASE_URL ?? path.join(dir, 'bench.sqlite');
+  // Production loads no demo catalogue by itself.
+  await prepareBenchDatabase(databaseUrl);
+  const password = loadConfig({}).demoPassword;
   const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean);
   const server = await startServerProcess(
     {
       NODE_ENV: 'production',
+      // One process: its memory is what is measured.
+      WEB_CONCURRENCY: '1',
       LOG_LEVEL: 'warn',
-      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? path.join(dir, 'bench.sqlite'),
+      DATABASE_URL: databaseUrl,
       OUTBOX_DIR: path.join(dir, 'outbox'),
-      DEMO_PASSWORD: password,
     },
     flags,
   );

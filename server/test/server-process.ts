@@ -9,7 +9,7 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
  * V8 lets garbage grow to several times what is live before a full collection; a limit far
  * above the live heap keeps collections early and the resident memory small.
  */
-export const SERVER_NODE_FLAGS = ['--max-old-space-size=1024'];
+export const SERVER_NODE_FLAGS = ['--max-old-space-size=1024', '--max-semi-space-size=8'];
 
 export interface ServerProcess {
   child: ChildProcess;

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cliActor } from '../src/lib/audit.js';
 import { addDays, calendarDay } from '../src/lib/dates.js';
+import { changeMarker } from '../src/lib/ready-replies.js';
 import { importText } from '../src/repositories/admin-import.js';
 import { issueToken, makeArticle, makeDevotional, makeEditor, makeReader, waitForMail, type EditorAccount, type Reader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
@@ -88,7 +89,19 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
     }
     const res = await write();
     expect(res && 'statusCode' in res ? res.statusCode : 200).toBeLessThan(300);
-    for (const app of [t, other]) expect(shows((await get(app, read)).json())).toBe(true);
+    expect(shows((await get(t, read)).json())).toBe(true);
+    // A request reaches another process over the network, so in a later turn of its event loop.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shows((await get(other, read)).json())).toBe(true);
+  });
+
+  it('sees a write of its own connection at once, even in the same turn of the event loop', async () => {
+    const versions = changeMarker(t.db);
+    const before = await versions();
+    expect(await versions()).toEqual(before);
+    const at = new Date().toISOString();
+    await t.db.kysely.transaction().execute((tx) => tx.insertInto('events').values({ evento_img: 'media/otro.svg', evento_fecha: null, created_at: at, updated_at: at }).execute());
+    expect((await versions()).content).toBeGreaterThan(before.content);
   });
 
   it('keeps the listing as seen with and without a token apart', async () => {

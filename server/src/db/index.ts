@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Database } from './types.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -12,6 +12,8 @@ export interface Db {
   dialect: DialectName;
   /** The SQLite connection itself, for the few reads that must not wait behind the driver's queue. */
   sqlite?: SQLite.Database;
+  /** SQLite: moves after every statement of this connection that may change what a read sees. */
+  sqliteWrites?: { count: number };
   /** The PostgreSQL connection pool, for its gauges; SQLite has one connection and none. */
   pool?: pg.Pool;
   close(): Promise<void>;
@@ -33,13 +35,30 @@ export function sqlitePath(url: string): string {
   return url.replace(/^sqlite:(\/\/)?/, '');
 }
 
+/** Statements that end a transaction, which SQLite counts as read-only. */
+const ENDS_TRANSACTION = /^\s*(commit|end|rollback|release)\b/i;
+
 /**
  * Kysely's SQLite driver prepares every query anew. Each statement holds a few KB of native
  * memory the garbage collector does not see, so under load hundreds of megabytes of them wait
  * for a collection; statements reused by their text keep that small (and skip the parse).
+ * Statements that write or commit move `writes` once they have run.
  */
-function withStatementCache(sqlite: SQLite.Database, size = 256): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
+function withStatementCache(sqlite: SQLite.Database, writes: { count: number }, size = 256): SqliteDatabase {
+  const cache = new Map<string, { stmt: SQLite.Statement; use: SqliteStatement }>();
+  const counted = (stmt: SQLite.Statement): SqliteStatement => ({
+    reader: stmt.reader,
+    all: (params) => after(() => stmt.all(params)),
+    run: (params) => after(() => stmt.run(params)),
+    iterate: (params) => after(() => stmt.iterate(params)),
+  });
+  const after = <T>(run: () => T): T => {
+    try {
+      return run();
+    } finally {
+      writes.count++;
+    }
+  };
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -48,17 +67,18 @@ function withStatementCache(sqlite: SQLite.Database, size = 256): SqliteDatabase
     prepare(text) {
       const cached = cache.get(text);
       // A statement still being iterated cannot run again until it is done.
-      if (cached && !cached.busy) {
+      if (cached && !cached.stmt.busy) {
         cache.delete(text);
         cache.set(text, cached);
-        return cached;
+        return cached.use;
       }
       const stmt = sqlite.prepare(text);
+      const use = stmt.readonly && !ENDS_TRANSACTION.test(text) ? stmt : counted(stmt);
       if (!cached) {
-        cache.set(text, stmt);
+        cache.set(text, { stmt, use });
         if (cache.size > size) cache.delete(cache.keys().next().value!);
       }
-      return stmt;
+      return use;
     },
   };
 }
@@ -78,6 +98,7 @@ export function openDb(url: string, { poolSize = 20 }: DbOptions = {}): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { kysely, dialect: 'sqlite', sqlite, close: () => kysely.destroy() };
+  const sqliteWrites = { count: 0 };
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, sqliteWrites) }) });
+  return { kysely, dialect: 'sqlite', sqlite, sqliteWrites, close: () => kysely.destroy() };
 }

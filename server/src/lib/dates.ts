@@ -18,12 +18,22 @@ export function calendarDay(at: Date, timeZone: string): string {
   return format.format(at);
 }
 
+const todays = new Map<string, { minute: number; day: string }>();
+
 /**
  * The publisher's "today": every reader-facing rule that depends on the day asks here, so
  * a test clock (`clockOffsetDays`) moves them all together.
  */
 export function today(config: { timeZone: string; clockOffsetDays: number }, at = new Date()): string {
-  return addDays(calendarDay(at, config.timeZone), config.clockOffsetDays);
+  // Every time zone in use turns its day on a whole minute, so one answer holds for the minute.
+  const minute = Math.floor(at.getTime() / 60_000);
+  const key = `${config.timeZone} ${config.clockOffsetDays}`;
+  let known = todays.get(key);
+  if (known?.minute !== minute) {
+    known = { minute, day: addDays(calendarDay(at, config.timeZone), config.clockOffsetDays) };
+    todays.set(key, known);
+  }
+  return known.day;
 }
 
 export function addDays(day: string, n: number): string {

@@ -56,10 +56,18 @@ export type VersionsReader = () => Versions | Promise<Versions>;
 export function changeMarker(db: Db): VersionsReader {
   if (db.sqlite) {
     // One connection, read in place: no queue, no wait, and another process's commits show at once.
+    // Requests handled in one turn of the event loop arrived together and share one read,
+    // unless this connection wrote in between.
     const stmt = db.sqlite.prepare('select version, tokens_version from change_marker where id = 1');
+    const writes = db.sqliteWrites!;
+    let known: { versions: Versions; writes: number } | null = null;
+    const forget = () => (known = null);
     return () => {
+      if (known?.writes === writes.count) return known.versions;
+      if (!known) setImmediate(forget);
       const row = stmt.get() as { version: number; tokens_version: number };
-      return { content: Number(row.version), tokens: Number(row.tokens_version) };
+      known = { versions: { content: Number(row.version), tokens: Number(row.tokens_version) }, writes: writes.count };
+      return known.versions;
     };
   }
   const query = async (): Promise<Versions> => {

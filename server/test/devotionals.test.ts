@@ -325,7 +325,7 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
   it('reads a listing page and the notes through indexes', async () => {
     const k = t.db.kysely;
     const page = listPageQuery(k, 1, today, 3).compile();
-    const notes = notesQuery(k, ana.id, today).compile();
+    const notes = notesQuery(k, ana.id).compile();
     if (dialect === 'sqlite') {
       const plan = async (q: CompiledQuery) =>
         (await k.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))).rows

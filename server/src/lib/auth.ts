@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
-import type { VersionsReader } from './ready-replies.js';
+import { versionsFor, type VersionsReader } from './ready-replies.js';
 import { forbidden, unauthorized } from './http.js';
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -37,9 +37,9 @@ export class ReaderTokens {
     private readonly max = 50_000,
   ) {}
 
-  async owner(token: string): Promise<number | null> {
+  async owner(req: FastifyRequest, token: string): Promise<number | null> {
     const hash = hashToken(token);
-    const { tokens } = await this.versions();
+    const { tokens } = await versionsFor(req, this.versions);
     if (tokens !== this.version) {
       this.version = tokens;
       this.known = new Map();
@@ -66,7 +66,7 @@ export function readerId(req: FastifyRequest): Promise<number | null> {
   let pending = perRequest.get(req);
   if (!pending) {
     const token = bearer(req);
-    pending = token ? req.server.readerTokens.owner(token) : Promise.resolve(null);
+    pending = token ? req.server.readerTokens.owner(req, token) : Promise.resolve(null);
     perRequest.set(req, pending);
   }
   return pending;

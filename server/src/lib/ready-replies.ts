@@ -99,6 +99,18 @@ export function changeMarker(db: Db): VersionsReader {
   };
 }
 
+const perRequest = new WeakMap<FastifyRequest, Versions | Promise<Versions>>();
+
+/** Where the database stands for a request: read once, however many replies and tokens it looks up. */
+export function versionsFor(req: FastifyRequest, read: VersionsReader): Versions | Promise<Versions> {
+  let versions = perRequest.get(req);
+  if (!versions) {
+    versions = read();
+    perRequest.set(req, versions);
+  }
+  return versions;
+}
+
 /**
  * Replies that are the same for every reader for a whole day, kept as ready JSON. They are
  * dropped at once when the day or the content's version changes, so an editor's change (in
@@ -116,13 +128,13 @@ export class ReadyReplies {
   ) {}
 
   /** A reply ready to send, built by `build` when missing. */
-  get(day: string, key: string, build: () => Promise<string | Uint8Array | ArrayBuffer>): Promise<ReadyReply> {
-    return this.held(day, key, async () => new ReadyReply(await build()));
+  get(req: FastifyRequest, day: string, key: string, build: () => Promise<string | Uint8Array | ArrayBuffer>): Promise<ReadyReply> {
+    return this.held(req, day, key, async () => new ReadyReply(await build()));
   }
 
   /** Anything else derived from the content that holds as long as the replies do. */
-  async held<T>(day: string, key: string, build: () => Promise<T>): Promise<T> {
-    const stamp = `${day}/${(await this.versions()).content}`;
+  async held<T>(req: FastifyRequest, day: string, key: string, build: () => Promise<T>): Promise<T> {
+    const stamp = `${day}/${(await versionsFor(req, this.versions)).content}`;
     if (stamp !== this.stamp) {
       this.stamp = stamp;
       this.entries = new Map();

@@ -133,11 +133,8 @@ export function listPageQuery(db: K, tipo: number, today: string, page: number, 
 const visibleById = compiledOnce((db, id: number, today: string) => visible(db, today).where('id', '=', id));
 export const findVisible = async (db: K, id: number, today: string) => (await visibleById(db, id, today))[0];
 
-const seriesById = compiledOnce((db, id: number, today: string) =>
-  db.selectFrom('devotionals').select('tipo_quelmo_id').where('id', '=', id).where('published', '=', PUBLISHED).where('quelmo_fec_pub', '<=', today),
-);
-/** Series of a visible devotional, for writes that only need to know it is there. */
-export const findVisibleSeries = async (db: K, id: number, today: string) => (await seriesById(db, id, today))[0];
+/** The devotionals among `ids` that are visible, whole. */
+export const findVisibleAmong = (db: K, ids: number[], today: string) => visible(db, today).where('id', 'in', ids).execute();
 
 export function findByDate(db: K, tipo: number, day: string, today: string, full = true) {
   return visible(db, today, full).where('tipo_quelmo_id', '=', tipo).where('quelmo_fec_pub', '=', day).execute();

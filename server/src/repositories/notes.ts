@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { compiledOnce } from '../db/compiled.js';
 import { nowIso } from '../db/schema-helpers.js';
-import { FULL_COLUMNS, PUBLISHED } from './devotionals.js';
 
 type K = Kysely<Database>;
 
@@ -15,45 +14,93 @@ export async function noteOf(db: K, userId: number, devotionalId: number): Promi
   return row?.mi_nota_cuerpo ?? null;
 }
 
-export function notesQuery(db: K, userId: number, today: string) {
-  return db
-    .selectFrom('notes')
-    .innerJoin('devotionals', 'devotionals.id', 'notes.devotional_id')
-    .select(FULL_COLUMNS.map((c) => `devotionals.${c}` as const))
-    .select('notes.mi_nota_cuerpo')
-    .where('notes.user_id', '=', userId)
-    .where('devotionals.published', '=', PUBLISHED)
-    .where('devotionals.quelmo_fec_pub', '<=', today)
-    .orderBy('devotionals.quelmo_fec_pub', 'desc')
-    .orderBy('devotionals.id', 'desc');
+/** A reader's notes; the devotionals they are on come from the ready records. */
+export function notesQuery(db: K, userId: number) {
+  return db.selectFrom('notes').select(['devotional_id', 'mi_nota_cuerpo']).where('user_id', '=', userId);
 }
 
 export const listNotes = compiledOnce(notesQuery);
+
+interface PendingSave {
+  userId: number;
+  devotionalId: number;
+  text: string;
+  at: string;
+  resolve(): void;
+  reject(err: unknown): void;
+}
+
+const waiting = new WeakMap<K, PendingSave[]>();
+/** Rows per statement, well within either database's limit on bound values. */
+const ROWS_PER_STATEMENT = 500;
 
 /**
  * The reader's one note on a devotional, replaced whole; an empty text removes it. Every text
  * saved also goes to the note's history, and the note keeps the newest by the server's clock,
  * so of two devices' saves neither text is lost, whatever order they arrive or commit in.
+ * Saves that arrive in one turn of the event loop are written in one transaction: a commit
+ * costs far more than the rows it writes.
  */
-export async function saveNote(db: K, userId: number, devotionalId: number, text: string): Promise<void> {
+export function saveNote(db: K, userId: number, devotionalId: number, text: string): Promise<void> {
+  if (text.trim() === '') return db.deleteFrom('notes').where('user_id', '=', userId).where('devotional_id', '=', devotionalId).execute().then(() => {});
   const at = nowIso();
-  await db.transaction().execute(async (tx) => {
-    if (text.trim() === '') {
-      await tx.deleteFrom('notes').where('user_id', '=', userId).where('devotional_id', '=', devotionalId).execute();
-      return;
+  if (db.isTransaction) return writeSaves(db, [{ userId, devotionalId, text, at, resolve() {}, reject() {} }]);
+  return new Promise((resolve, reject) => {
+    let queue = waiting.get(db);
+    if (!queue) {
+      const saves: PendingSave[] = (queue = []);
+      waiting.set(db, saves);
+      setImmediate(() => {
+        waiting.delete(db);
+        void commitSaves(db, saves);
+      });
     }
-    await tx.insertInto('note_history').values({ user_id: userId, devotional_id: devotionalId, mi_nota_cuerpo: text, saved_at: at }).execute();
+    queue.push({ userId, devotionalId, text, at, resolve, reject });
+  });
+}
+
+async function commitSaves(db: K, saves: PendingSave[]): Promise<void> {
+  try {
+    await db.transaction().execute((tx) => writeSaves(tx, saves));
+    for (const s of saves) s.resolve();
+  } catch (err) {
+    if (saves.length === 1) return saves[0].reject(err);
+    // One save that cannot be written (its reader deleted meanwhile) must not fail the others.
+    for (const s of saves) await db.transaction().execute((tx) => writeSaves(tx, [s])).then(s.resolve, s.reject);
+  }
+}
+
+async function writeSaves(tx: K, saves: PendingSave[]): Promise<void> {
+  for (const chunk of chunks(saves)) {
+    await tx
+      .insertInto('note_history')
+      .values(chunk.map((s) => ({ user_id: s.userId, devotional_id: s.devotionalId, mi_nota_cuerpo: s.text, saved_at: s.at })))
+      .execute();
+  }
+  const newest = new Map<string, PendingSave>();
+  for (const s of saves) {
+    const key = `${s.userId}/${s.devotionalId}`;
+    const before = newest.get(key);
+    if (!before || before.at <= s.at) newest.set(key, s);
+  }
+  // In one order in every transaction, so that concurrent ones lock rows alike and never deadlock.
+  const notes = [...newest.values()].sort((a, b) => a.userId - b.userId || a.devotionalId - b.devotionalId);
+  for (const chunk of chunks(notes)) {
     await tx
       .insertInto('notes')
-      .values({ user_id: userId, devotional_id: devotionalId, mi_nota_cuerpo: text, created_at: at, updated_at: at })
+      .values(chunk.map((s) => ({ user_id: s.userId, devotional_id: s.devotionalId, mi_nota_cuerpo: s.text, created_at: s.at, updated_at: s.at })))
       .onConflict((oc) =>
         oc
           .columns(['user_id', 'devotional_id'])
-          .doUpdateSet({ mi_nota_cuerpo: text, updated_at: at })
-          .where('notes.updated_at', '<=', at),
+          .doUpdateSet({ mi_nota_cuerpo: sql`excluded.mi_nota_cuerpo`, updated_at: sql`excluded.updated_at` })
+          .where('notes.updated_at', '<=', sql<string>`excluded.updated_at`),
       )
       .execute();
-  });
+  }
+}
+
+function* chunks<T>(rows: T[]): Generator<T[]> {
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) yield rows.slice(i, i + ROWS_PER_STATEMENT);
 }
 
 /**

@@ -89,7 +89,7 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { tipo } = req.params;
       if (!isOpen(tipo)) await requireReader(req);
       const day = today();
-      const ready = await app.readyReplies.get(day, `hoy/${tipo}`, async () => {
+      const ready = await app.readyReplies.get(req, day, `hoy/${tipo}`, async () => {
         const [row, article] = await Promise.all([findForDay(app.db.kysely, tipo, day), welcomeArticle(app.db.kysely, day)]);
         const art_bienvenida = article ? [article] : [];
         if (!row) return reply.serialize({ status: 'error', data: null, art_bienvenida });
@@ -124,8 +124,8 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { page } = req.query;
       const full = await mayReadInFull(req, tipo);
       const day = today();
-      const ready = await app.readyReplies.get(day, `listado/${tipo}/${page}/${full ? 'full' : 'short'}`, async () => {
-        const starts = await app.readyReplies.held(day, `inicios/${tipo}`, () => pageStarts(app.db.kysely, tipo, day));
+      const ready = await app.readyReplies.get(req, day, `listado/${tipo}/${page}/${full ? 'full' : 'short'}`, async () => {
+        const starts = await app.readyReplies.held(req, day, `inicios/${tipo}`, () => pageStarts(app.db.kysely, tipo, day));
         const { rows, more } = await listPage(app.db.kysely, tipo, day, page, full, starts);
         const pageObject = { current_page: page, per_page: PAGE_SIZE, next_page: more ? page + 1 : null };
         // Past the last page the records member is left out: that is how the app sees the end.
@@ -176,7 +176,7 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       calendarDayOrRefuse(fecha_fomat, 'fecha_fomat');
       const full = await mayReadInFull(req, tipo_quelmo);
       const day = today();
-      const ready = await app.readyReplies.get(day, `buscador/${tipo_quelmo}/${fecha_fomat}/${full ? 'full' : 'short'}`, async () => {
+      const ready = await app.readyReplies.get(req, day, `buscador/${tipo_quelmo}/${fecha_fomat}/${full ? 'full' : 'short'}`, async () => {
         const rows = await findByDate(app.db.kysely, tipo_quelmo, fecha_fomat, day, full);
         return reply.serialize({ status: 'success', data: rows.map((r) => toRecord(r, { full })) });
       });
@@ -185,7 +185,7 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   const books = (homeOnly: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const ready = await app.readyReplies.get(today(), homeOnly ? 'libros/home' : 'libros/all', async () => {
+    const ready = await app.readyReplies.get(req, today(), homeOnly ? 'libros/home' : 'libros/all', async () => {
       const rows = await listBooks(app.db.kysely, { homeOnly });
       return reply.serialize({ status: 'success', data: rows.map(({ id, ...b }) => ({ libro_id: Number(id), ...b })) });
     });
@@ -196,7 +196,7 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/getlistadoevento', { schema: { tags: ['devotionals'], response: { 200: ListOf(EventSchema) } } }, async (req, reply) => {
     const day = today();
-    const ready = await app.readyReplies.get(day, 'eventos', async () => {
+    const ready = await app.readyReplies.get(req, day, 'eventos', async () => {
       const rows = await listEvents(app.db.kysely, day);
       return reply.serialize({ status: 'success', data: rows.map(({ id, ...e }) => ({ evento_id: Number(id), ...e })) });
     });

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { requireSameReader } from '../lib/auth.js';
 import { today as publisherToday } from '../lib/dates.js';
 import { notFound, refuse } from '../lib/http.js';
-import { findVisibleSeries, toRecord } from '../repositories/devotionals.js';
+import { findVisibleAmong, toRecord } from '../repositories/devotionals.js';
 import { earlierVersions, listNotes, saveNote } from '../repositories/notes.js';
 import { IdText } from './common.js';
 import { DevotionalSchema } from './devotionals.js';
@@ -14,8 +15,45 @@ export const NOTE_MAX_LENGTH = 5000;
 /** Notes are kept on the devotionals of these series. */
 const NOTE_SERIES = [1, 2];
 
+/** What notes need of a devotional: its series and day, and its record as replies carry it, open at the end. */
+interface NoteTarget {
+  tipo: number;
+  day: string;
+  open: string;
+}
+
+/** Most devotionals whose records are kept for the notes, a few kilobytes each. */
+const MAX_TARGETS = 5000;
+
 export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const today = () => publisherToday(app.config);
+
+  /**
+   * The visible devotionals among `ids`. Every reader's notes are on the same few devotionals,
+   * so their records are kept with the ready replies rather than read and written out per request.
+   */
+  const noteTargets = async (req: FastifyRequest, reply: FastifyReply, ids: number[], day: string) => {
+    const kept = await app.readyReplies.held(req, day, 'note-targets', async () => new Map<number, NoteTarget | null>());
+    const found = new Map<number, NoteTarget | null>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const target = kept.get(id);
+      if (target === undefined) missing.push(id);
+      else found.set(id, target);
+    }
+    if (!missing.length) return found;
+    const rows = await findVisibleAmong(app.db.kysely, missing, day);
+    const serialize = reply.compileSerializationSchema(DevotionalSchema as unknown as Record<string, unknown>);
+    for (const id of missing) found.set(id, null);
+    for (const row of rows) {
+      found.set(Number(row.id), { tipo: Number(row.tipo_quelmo_id), day: row.quelmo_fec_pub, open: serialize({ ...toRecord(row, { full: true }) }).slice(0, -1) });
+    }
+    for (const id of missing) {
+      if (kept.size >= MAX_TARGETS) kept.delete(kept.keys().next().value!);
+      kept.set(id, found.get(id)!);
+    }
+    return found;
+  };
 
   app.get(
     '/getlistadominota/:user',
@@ -27,13 +65,18 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ status: Type.String(), data: Type.Array(DevotionalSchema) }) },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const reader = await requireSameReader(req, req.params.user);
-      const rows = await listNotes(app.db.kysely, reader, today());
-      return {
-        status: 'success',
-        data: rows.map(({ mi_nota_cuerpo, ...row }) => ({ ...toRecord(row, { full: true }), mi_nota_cuerpo })),
-      };
+      const day = today();
+      const notes = await listNotes(app.db.kysely, reader);
+      const targets = await noteTargets(req, reply, notes.map((n) => Number(n.devotional_id)), day);
+      const listed = notes
+        .map((n) => ({ id: Number(n.devotional_id), target: targets.get(Number(n.devotional_id)), note: n.mi_nota_cuerpo }))
+        .filter((n): n is typeof n & { target: NoteTarget } => !!n.target)
+        .sort((a, b) => (a.target.day === b.target.day ? b.id - a.id : a.target.day < b.target.day ? 1 : -1));
+      // The same bytes the route's serializer writes: status, then the records with the note last.
+      const data = listed.map((n) => `${n.target.open},"mi_nota_cuerpo":${JSON.stringify(n.note)}}`).join(',');
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(`{"status":"success","data":[${data}]}`);
     },
   );
 
@@ -77,12 +120,12 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const reader = await requireSameReader(req, req.body.user_id);
       const id = Number(req.body.quelmo_id);
-      const row = await findVisibleSeries(app.db.kysely, id, today());
-      if (!row) return notFound('quelmo_id', 'No se encontró el devocional.');
-      if (!NOTE_SERIES.includes(Number(row.tipo_quelmo_id))) {
+      const target = (await noteTargets(req, reply, [id], today())).get(id);
+      if (!target) return notFound('quelmo_id', 'No se encontró el devocional.');
+      if (!NOTE_SERIES.includes(target.tipo)) {
         refuse(422, { quelmo_id: 'Las notas se guardan en Palabra del Día y Devocional Kids.' });
       }
       await saveNote(app.db.kysely, reader, id, req.body.mi_nota_cuerpo);

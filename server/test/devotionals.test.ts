@@ -2,7 +2,7 @@ import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, calendarDay } from '../src/lib/dates.js';
 import { listPageQuery, PAGE_SIZE } from '../src/repositories/devotionals.js';
-import { notesQuery } from '../src/repositories/notes.js';
+import { notesQuery, saveNote } from '../src/repositories/notes.js';
 import { makeArticle, makeDevotional, makeReader, type Reader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
@@ -285,6 +285,31 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
         expect(res.statusCode).toBe(422);
         expect(res.json().errors).toHaveProperty(field);
       });
+    });
+
+    it('writes saves that arrive together each as if alone', async () => {
+      // Sent at once, they share one transaction: the one whose reader does not exist fails alone.
+      const saves = await Promise.allSettled([
+        saveNote(t.db.kysely, ana.id, adultos[13], 'Primero'),
+        saveNote(t.db.kysely, 999_999, adultos[13], 'Sin lector'),
+        saveNote(t.db.kysely, beto.id, adultos[13], 'De Beto'),
+        saveNote(t.db.kysely, ana.id, adultos[13], 'Después'),
+      ]);
+      expect(saves.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+      const note = async (r: Reader) => (await post('getquelmoid', { quelmo_id: String(adultos[13]), user_id: String(r.id) }, r)).json().data.mi_nota_cuerpo;
+      expect([await note(ana), await note(beto)]).toEqual(['Después', 'De Beto']);
+      const earlier = (await get(`getversionesminota/${ana.id}/${adultos[13]}`, ana)).json().data;
+      expect(earlier.map((v: { mi_nota_cuerpo: string }) => v.mi_nota_cuerpo)).toEqual(['Primero']);
+    });
+
+    it('lists notes with their devotional as it is now', async () => {
+      await save(ana, ana.id, adultos[14], 'Sobre el título');
+      const listed = async () => (await get(`getlistadominota/${ana.id}`, ana)).json().data.find((d: { quelmo_id: number }) => d.quelmo_id === adultos[14]);
+      expect((await listed()).mi_nota_cuerpo).toBe('Sobre el título');
+      await t.db.kysely.updateTable('devotionals').set({ quelmo_titulo: 'Título corregido' }).where('id', '=', adultos[14]).execute();
+      expect((await listed()).quelmo_titulo).toBe('Título corregido');
+      await t.db.kysely.updateTable('devotionals').set({ published: 0 }).where('id', '=', adultos[14]).execute();
+      expect(await listed()).toBeUndefined();
     });
 
     it('removes the note when its text is emptied', async () => {

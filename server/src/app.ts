@@ -9,6 +9,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Logger } from 'pino';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { errorToRefusal, sendRefusal } from './lib/http.js';
@@ -75,6 +76,7 @@ class OneLinePerRequest extends LogController {
   override incomingRequest() {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
+    if (!error && (reply.log as Partial<Logger>).isLevelEnabled?.('info') === false) return;
     const url = redactUrl(req.url);
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     const line = { method: req.method, url, status: reply.statusCode, ms };

@@ -21,11 +21,14 @@ export function notesQuery(db: K, userId: number) {
 
 export const listNotes = compiledOnce(notesQuery);
 
-interface PendingSave {
+interface Save {
   userId: number;
   devotionalId: number;
   text: string;
   at: string;
+}
+
+interface PendingSave extends Save {
   resolve(): void;
   reject(err: unknown): void;
 }
@@ -44,7 +47,7 @@ const ROWS_PER_STATEMENT = 500;
 export function saveNote(db: K, userId: number, devotionalId: number, text: string): Promise<void> {
   if (text.trim() === '') return db.deleteFrom('notes').where('user_id', '=', userId).where('devotional_id', '=', devotionalId).execute().then(() => {});
   const at = nowIso();
-  if (db.isTransaction) return writeSaves(db, [{ userId, devotionalId, text, at, resolve() {}, reject() {} }]);
+  if (db.isTransaction) return writeSaves(db, [{ userId, devotionalId, text, at }]);
   return new Promise((resolve, reject) => {
     let queue = waiting.get(db);
     if (!queue) {
@@ -70,14 +73,14 @@ async function commitSaves(db: K, saves: PendingSave[]): Promise<void> {
   }
 }
 
-async function writeSaves(tx: K, saves: PendingSave[]): Promise<void> {
+async function writeSaves(tx: K, saves: Save[]): Promise<void> {
   for (const chunk of chunks(saves)) {
     await tx
       .insertInto('note_history')
       .values(chunk.map((s) => ({ user_id: s.userId, devotional_id: s.devotionalId, mi_nota_cuerpo: s.text, saved_at: s.at })))
       .execute();
   }
-  const newest = new Map<string, PendingSave>();
+  const newest = new Map<string, Save>();
   for (const s of saves) {
     const key = `${s.userId}/${s.devotionalId}`;
     const before = newest.get(key);

@@ -19,7 +19,7 @@ function newest(p) {
   return max;
 }
 
-const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => path.join(mobile, f));
+const sources = ['src', 'scripts', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => path.join(mobile, f));
 const built = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
 if (built < Math.max(...sources.filter(fs.existsSync).map(newest))) {
   console.log('Building the app (development configuration)…');

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { freePort } from '../test/free-port.js';
+import { prepareBenchDatabase } from './lib.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -126,6 +127,9 @@ function selfSigned(): { key: Buffer; cert: Buffer } {
 export async function startApiServer(webRoot: string): Promise<Served> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-bench-web-'));
+  const databaseUrl = path.join(dataDir, 'quelmo.sqlite');
+  // Production loads no demo catalogue by itself.
+  await prepareBenchDatabase(databaseUrl);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: path.join(repoRoot, 'server'),
     env: {
@@ -133,7 +137,7 @@ export async function startApiServer(webRoot: string): Promise<Served> {
       NODE_ENV: 'production',
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATABASE_URL: path.join(dataDir, 'quelmo.sqlite'),
+      DATABASE_URL: databaseUrl,
       OUTBOX_DIR: path.join(dataDir, 'outbox'),
       MEDIA_DIR: path.join(repoRoot, 'server', 'media'),
       WEB_ROOT: webRoot,

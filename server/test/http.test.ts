@@ -33,6 +33,8 @@ describe.each(dialects)('the built app as a CDN and a phone see it, on %s', (dia
       'index.html': '<!doctype html><title>Mi Quelmo</title>',
       'main-5KXJ2MDA.js': SCRIPT,
       'main-5KXJ2MDA.js.gz': gzipSync(SCRIPT),
+      'chunk--ykHF8bX.js': SCRIPT,
+      'assets/icon-maskable.png': '',
       'ngsw.json': '{}',
       'manifest.webmanifest': '{}',
       'assets/icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
@@ -52,6 +54,8 @@ describe.each(dialects)('the built app as a CDN and a phone see it, on %s', (dia
 
   it.each([
     ['/main-5KXJ2MDA.js', 'public, max-age=31536000, immutable'],
+    ['/chunk--ykHF8bX.js', 'public, max-age=31536000, immutable'],
+    ['/assets/icon-maskable.png', 'public, max-age=0'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/home', 'no-cache'],

@@ -30,8 +30,11 @@ export function publicEtags(app: FastifyInstance): void {
   });
 }
 
-/** Files the app's build names after their content (main-5KXJ2MDA.js): they never change. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Files the app's build names after their content: they never change. Angular writes
+ * main-5KXJ2MDA.js; the step that bundles home's chunks writes chunk--ykHF8bX.js.
+ */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$|^(main|chunk)-[\w-]{8}\.js$/;
 /** Files that tell the browser or its service worker what the current build is. */
 const ENTRY_FILES = new Set(['index.html', 'ngsw.json', 'manifest.webmanifest', 'ngsw-worker.js', 'safety-worker.js']);
 

@@ -76,26 +76,16 @@ export function changeMarker(db: Db): VersionsReader {
     );
     return { content: Number(rows[0].version), tokens: Number(rows[0].tokens_version) };
   };
-  // Requests arriving together share one read, but only a read that started after they
-  // arrived: one already under way might have missed a write committed just before them.
-  let running: Promise<Versions> | null = null;
-  let waiting: Promise<Versions> | null = null;
-  const launch = () => {
-    const p: Promise<Versions> = query().finally(() => {
-      if (running === p) running = null;
-    });
-    running = p;
-    return p;
-  };
+  // As on SQLite, the requests handled in one turn of the event loop share one read, started
+  // in that turn: a read from an earlier one might have missed a write committed since.
+  let current: Promise<Versions> | null = null;
+  const forget = () => (current = null);
   return () => {
-    if (!running) return launch();
-    waiting ??= running
-      .catch(() => undefined)
-      .then(() => {
-        waiting = null;
-        return launch();
-      });
-    return waiting;
+    if (!current) {
+      current = query();
+      setImmediate(forget);
+    }
+    return current;
   };
 }
 

@@ -180,7 +180,7 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
       index: 'index.html',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: setBuiltFileHeaders,
+      setHeaders: (res, file) => setBuiltFileHeaders(res, file),
     });
     // Deep links (a reload on /home) get the app; the app's router decides what they show.
     app.setNotFoundHandler((req, reply) => {

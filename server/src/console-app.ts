@@ -2,10 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { setBuiltFileHeaders } from './lib/http-caching.js';
 import { sendRefusal } from './lib/http.js';
-
-// Angular names its bundles with an 8-character content hash: those never change.
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 /**
  * The editors' console at /admin/: its own build and its own fallback, so an /admin/
@@ -25,9 +23,7 @@ export async function registerConsole(app: FastifyInstance, root: string): Promi
           index: 'index.html',
           preCompressed: true,
           cacheControl: false,
-          setHeaders: (res, file) => {
-            res.setHeader('cache-control', HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
-          },
+          setHeaders: (res, file) => setBuiltFileHeaders(res, file, 'no-cache'),
         });
       }
       // Screens are the console's own routes: a reload on /admin/hoy gets its index.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, ConfigError } from '../src/config.js';
 import { addDays, today } from '../src/lib/dates.js';
@@ -127,6 +128,7 @@ describe('console files at /admin/', () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-console-'));
     fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Consola</title>');
     fs.writeFileSync(path.join(root, 'main-AB12CD34.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(root, 'main-AB12CD34.js.br'), brotliCompressSync('console.log(1)'));
     t = await createTestApp('sqlite', { env: { CONSOLE_ROOT: root } });
   });
   afterAll(async () => {
@@ -146,6 +148,12 @@ describe('console files at /admin/', () => {
     expect(res.body).toContain(body);
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
     expect(res.headers['x-frame-options']).toBeDefined();
+  });
+
+  it('caches a hashed bundle for a year when it goes out pre-compressed too', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/admin/main-AB12CD34.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it('sends /admin to /admin/ and a missing file is a 404', async () => {

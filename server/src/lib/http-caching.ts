@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { matchesEtag } from './ready-replies.js';
+import { etagOf, matchesEtag } from './ready-replies.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,7 +21,7 @@ export function publicEtags(app: FastifyInstance): void {
     ) {
       return done(null, payload);
     }
-    const etag = `"${createHash('sha1').update(payload).digest('base64url').slice(0, 27)}"`;
+    const etag = etagOf(payload);
     reply.header('etag', etag);
     if (!matchesEtag(req, etag)) return done(null, payload);
     reply.code(304);
@@ -39,9 +38,9 @@ const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$|^(main|chunk)-[\w-]{8}\.js$/;
 const ENTRY_FILES = new Set(['index.html', 'ngsw.json', 'manifest.webmanifest', 'ngsw-worker.js', 'safety-worker.js']);
 
 /** Cache-Control of a built app's file; the pre-compressed twin (.br, .gz) counts as its original. */
-export function setBuiltFileHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+export function setBuiltFileHeaders(res: { setHeader(name: string, value: string): unknown }, file: string, otherFiles = 'public, max-age=0'): void {
   const name = path.basename(file).replace(/\.(br|gz)$/, '');
   if (ENTRY_FILES.has(name)) res.setHeader('cache-control', 'no-cache');
   else if (HASHED.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-  else res.setHeader('cache-control', 'public, max-age=0');
+  else res.setHeader('cache-control', otherFiles);
 }

@@ -17,6 +17,9 @@ export const GZIP_LEVEL = 1;
 const READY_BROTLI_QUALITY = 6;
 const READY_GZIP_LEVEL = 6;
 
+/** A validator worked out from a reply's bytes. */
+export const etagOf = (bytes: string | Buffer) => `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 27)}"`;
+
 /** A reply body built once, with its validator and, made on first demand, its compressed forms. */
 export class ReadyReply {
   readonly etag: string;
@@ -25,7 +28,7 @@ export class ReadyReply {
   private encoded = new Map<string, Buffer>();
   constructor(body: string | Uint8Array | ArrayBuffer) {
     this.body = typeof body === 'string' ? Buffer.from(body) : Buffer.from(body as Uint8Array);
-    this.etag = `"${createHash('sha1').update(this.body).digest('base64url').slice(0, 27)}"`;
+    this.etag = etagOf(this.body);
   }
 
   encodedAs(encoding: 'br' | 'gzip'): Buffer {
@@ -41,7 +44,7 @@ export class ReadyReply {
   }
 }
 
-export interface Versions {
+interface Versions {
   /** Moves with every write to the content. */
   content: number;
   /** Moves whenever bearer tokens end. */
@@ -117,9 +120,9 @@ export class ReadyReplies {
     private readonly maxEntries = 2000,
   ) {}
 
-  /** A reply ready to send, built by `build` when missing. */
-  get(req: FastifyRequest, day: string, key: string, build: () => Promise<string | Uint8Array | ArrayBuffer>): Promise<ReadyReply> {
-    return this.held(req, day, key, async () => new ReadyReply(await build()));
+  /** Sends the reply kept under `key`, built from the JSON `build` writes when missing. */
+  async send(req: FastifyRequest, reply: FastifyReply, day: string, key: string, build: () => Promise<string | Uint8Array | ArrayBuffer>): Promise<FastifyReply> {
+    return sendReady(req, reply, await this.held(req, day, key, async () => new ReadyReply(await build())));
   }
 
   /** Anything else derived from the content that holds as long as the replies do. */
@@ -153,7 +156,7 @@ export function matchesEtag(req: FastifyRequest, etag: string): boolean {
   return header.split(',').some((tag) => bare(tag) === bare(etag));
 }
 
-export function addVary(reply: FastifyReply, name: string): void {
+function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
   if (!current) reply.header('vary', name);
   else if (!String(current).toLowerCase().split(/\s*,\s*/).includes(name)) reply.header('vary', `${current}, ${name}`);

@@ -19,7 +19,7 @@ export interface Db {
   close(): Promise<void>;
 }
 
-export interface DbOptions {
+interface DbOptions {
   /** Most PostgreSQL connections this process holds. */
   poolSize?: number;
 }

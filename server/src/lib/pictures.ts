@@ -26,7 +26,7 @@ const BASE: Record<string, { ext: string; encode: (s: Sharp) => Sharp }> = {
 };
 
 /** Modern formats, best first, with the Accept value that asks for each. */
-export const MODERN = [
+const MODERN = [
   { ext: 'avif', contentType: 'image/avif', encode: (s: Sharp) => s.avif({ quality: 55, effort: 4 }) },
   { ext: 'webp', contentType: 'image/webp', encode: (s: Sharp) => s.webp({ quality: 78 }) },
 ];

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { emailKey } from '../repositories/accounts.js';
 import { refuse } from './http.js';
 
 const TOO_MANY = 'Demasiados intentos. Espere unos minutos y vuelva a intentar.';
 
-export interface LimitOptions {
+interface LimitOptions {
   /** Keeps the counters of one limit apart from every other's. */
   name: string;
   max: number;
@@ -28,5 +29,5 @@ export function limiter(app: FastifyInstance, { name, max, timeWindow, key }: Li
 /** The e-mail address of a login-like body, in the form accounts are looked up by; null when absent. */
 export function bodyEmail(req: FastifyRequest): string | null {
   const email = (req.body as { email?: unknown } | undefined)?.email;
-  return typeof email === 'string' ? email.trim().toLowerCase() : null;
+  return typeof email === 'string' ? emailKey(email) : null;
 }

@@ -4,7 +4,7 @@ import { addDays } from '../lib/dates.js';
 
 export type DayStatus = 'published' | 'scheduled' | 'draft' | 'missing';
 
-export interface CalendarDay {
+interface CalendarDay {
   fecha: string;
   status: DayStatus;
   id: number | null;
@@ -39,8 +39,8 @@ export function monthBounds(month: string): [string, string] {
   return [`${month}-01`, `${month}-${String(last).padStart(2, '0')}`];
 }
 
-export const AHEAD_DAYS = 14;
-export const GAP_DAYS = 30;
+const AHEAD_DAYS = 14;
+const GAP_DAYS = 30;
 
 /** What readers see today per series, what goes out next, and the days still without a published devotional. */
 export async function overview(k: Kysely<Database>, today: string) {

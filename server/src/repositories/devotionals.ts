@@ -53,7 +53,7 @@ const SUMMARY_COLUMNS = [
 export const FULL_COLUMNS = [...SUMMARY_COLUMNS, 'quelmo_texto_cuerpo', 'quelmo_lec_congregacional'] as const;
 const columns = (full: boolean) => (full ? FULL_COLUMNS : SUMMARY_COLUMNS);
 
-export type DevotionalRow = Pick<Devotional, (typeof SUMMARY_COLUMNS)[number]> &
+type DevotionalRow = Pick<Devotional, (typeof SUMMARY_COLUMNS)[number]> &
   Partial<Pick<Devotional, 'quelmo_texto_cuerpo' | 'quelmo_lec_congregacional'>>;
 
 export function toRecord(row: DevotionalRow, { full }: { full: boolean }): DevotionalRecord {

@@ -5,7 +5,7 @@ import type { Config } from '../config.js';
 import type { Database } from '../db/types.js';
 import { etagOf, type Rendition } from '../lib/pictures.js';
 
-export type StoredVariant = Omit<Rendition, 'bytes'>;
+type StoredVariant = Omit<Rendition, 'bytes'>;
 
 /**
  * Where the bytes of uploaded pictures live. Paths are the ones records carry

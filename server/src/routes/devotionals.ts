@@ -4,7 +4,6 @@ import { Type } from 'typebox';
 import { today as publisherToday } from '../lib/dates.js';
 import { readerId, requireReader } from '../lib/auth.js';
 import { notFound } from '../lib/http.js';
-import { sendReady } from '../lib/ready-replies.js';
 import {
   PAGE_SIZE,
   findByDate,
@@ -89,13 +88,12 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { tipo } = req.params;
       if (!isOpen(tipo)) await requireReader(req);
       const day = today();
-      const ready = await app.readyReplies.get(req, day, `hoy/${tipo}`, async () => {
+      return app.readyReplies.send(req, reply, day, `hoy/${tipo}`, async () => {
         const [row, article] = await Promise.all([findForDay(app.db.kysely, tipo, day), welcomeArticle(app.db.kysely, day)]);
         const art_bienvenida = article ? [article] : [];
         if (!row) return reply.serialize({ status: 'error', data: null, art_bienvenida });
         return reply.serialize({ status: 'success', data: toRecord(row, { full: true }), art_bienvenida });
       });
-      return sendReady(req, reply, ready);
     },
   );
 
@@ -124,7 +122,7 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { page } = req.query;
       const full = await mayReadInFull(req, tipo);
       const day = today();
-      const ready = await app.readyReplies.get(req, day, `listado/${tipo}/${page}/${full ? 'full' : 'short'}`, async () => {
+      return app.readyReplies.send(req, reply, day, `listado/${tipo}/${page}/${full ? 'full' : 'short'}`, async () => {
         const starts = await app.readyReplies.held(req, day, `inicios/${tipo}`, () => pageStarts(app.db.kysely, tipo, day));
         const { rows, more } = await listPage(app.db.kysely, tipo, day, page, full, starts);
         const pageObject = { current_page: page, per_page: PAGE_SIZE, next_page: more ? page + 1 : null };
@@ -132,7 +130,6 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (rows.length === 0) return reply.serialize({ status: 'success', data: pageObject });
         return reply.serialize({ status: 'success', data: { ...pageObject, data: rows.map((r) => toRecord(r, { full })) } });
       });
-      return sendReady(req, reply, ready);
     },
   );
 
@@ -176,30 +173,27 @@ export const devotionalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       calendarDayOrRefuse(fecha_fomat, 'fecha_fomat');
       const full = await mayReadInFull(req, tipo_quelmo);
       const day = today();
-      const ready = await app.readyReplies.get(req, day, `buscador/${tipo_quelmo}/${fecha_fomat}/${full ? 'full' : 'short'}`, async () => {
+      return app.readyReplies.send(req, reply, day, `buscador/${tipo_quelmo}/${fecha_fomat}/${full ? 'full' : 'short'}`, async () => {
         const rows = await findByDate(app.db.kysely, tipo_quelmo, fecha_fomat, day, full);
         return reply.serialize({ status: 'success', data: rows.map((r) => toRecord(r, { full })) });
       });
-      return sendReady(req, reply, ready);
     },
   );
 
   const books = (homeOnly: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const ready = await app.readyReplies.get(req, today(), homeOnly ? 'libros/home' : 'libros/all', async () => {
+    return app.readyReplies.send(req, reply, today(), homeOnly ? 'libros/home' : 'libros/all', async () => {
       const rows = await listBooks(app.db.kysely, { homeOnly });
       return reply.serialize({ status: 'success', data: rows.map(({ id, ...b }) => ({ libro_id: Number(id), ...b })) });
     });
-    return sendReady(req, reply, ready);
   };
   app.get('/getlistadolibrohome', { schema: { tags: ['devotionals'], response: { 200: ListOf(BookSchema) } } }, books(true));
   app.get('/getlistadolibroall', { schema: { tags: ['devotionals'], response: { 200: ListOf(BookSchema) } } }, books(false));
 
   app.get('/getlistadoevento', { schema: { tags: ['devotionals'], response: { 200: ListOf(EventSchema) } } }, async (req, reply) => {
     const day = today();
-    const ready = await app.readyReplies.get(req, day, 'eventos', async () => {
+    return app.readyReplies.send(req, reply, day, 'eventos', async () => {
       const rows = await listEvents(app.db.kysely, day);
       return reply.serialize({ status: 'success', data: rows.map(({ id, ...e }) => ({ evento_id: Number(id), ...e })) });
     });
-    return sendReady(req, reply, ready);
   });
 };

@@ -4,7 +4,7 @@ import { notFound } from '../lib/http.js';
 import { DISPLAY_WIDTHS, pickVariant } from '../lib/pictures.js';
 import { mediaStore } from '../repositories/media-store.js';
 
-// Upload names are generated (lib: admin-media), so nothing else can name a file.
+// Upload names are generated (repositories/admin-media.ts), so nothing else can name a file.
 const UPLOAD = '^[0-9]{4}/[0-9]{2}/[0-9a-f]{24}\\.(jpg|png|webp|gif)$';
 
 /**

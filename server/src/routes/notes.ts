@@ -15,7 +15,7 @@ export const NOTE_MAX_LENGTH = 5000;
 /** Notes are kept on the devotionals of these series. */
 const NOTE_SERIES = [1, 2];
 
-/** What notes need of a devotional: its series and day, and its record as replies carry it, open at the end. */
+/** What notes need of a devotional: its series, its day, and its record's JSON without the closing brace, for the note to follow. */
 interface NoteTarget {
   tipo: number;
   day: string;

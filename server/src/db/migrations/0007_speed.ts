@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../schema-helpers.js';
 
 /** Tables whose rows the reader replies held in memory are built from. */
-export const MARKED_TABLES = [
+const MARKED_TABLES = [
   'devotionals',
   'articles',
   'books',

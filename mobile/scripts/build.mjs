@@ -34,7 +34,7 @@ if (optimize) {
     { stdio: 'inherit' },
   );
   if (merged.status !== 0) process.exit(merged.status ?? 1);
-  // They name the chunks as they were before the merge.
+  // stats.json still names the chunks from before the merge: kept only when asked for.
   if (!askedForStats) fs.rmSync(stats, { force: true });
 }
 

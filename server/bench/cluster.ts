@@ -23,7 +23,6 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
 const CONNECTIONS = 100;
 
-
 async function waitReady(base: string) {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {

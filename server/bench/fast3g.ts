@@ -4,6 +4,8 @@
 // files (what the server with precompressed files, or a CDN, does), over HTTP/1.1 (six
 // connections, so the number of files weighs) and over HTTP/2. Median of a few runs.
 import { pathToFileURL } from 'node:url';
+import { loadConfig } from '../src/config.js';
+import { DEMO_READER_EMAIL } from '../src/seed/accounts.js';
 import type { Browser } from 'playwright-core';
 import { appBuild, launchChromium, PHONE, serveStatic, shownAt, startApiServer, watchFor, WELCOME_TEXT } from './web-app.js';
 
@@ -15,7 +17,7 @@ const FAST_3G = {
   uploadThroughput: ((750 * 1000) / 8) * 0.9,
 };
 const RUNS = Number(process.env.BENCH_FAST3G_RUNS ?? 3);
-const DEMO = { email: 'lector.demo@example.org', password: process.env.DEMO_PASSWORD ?? 'quelmo-demo-2026' };
+const DEMO = { email: DEMO_READER_EMAIL, password: loadConfig().demoPassword };
 
 interface Session {
   token: string;

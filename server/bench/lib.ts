@@ -26,7 +26,6 @@ export function benchDatabases(): BenchDb[] {
 
 export const seconds = () => Number(process.env.BENCH_SECONDS ?? 5);
 
-
 const cleanups: (() => Promise<void>)[] = [];
 
 /** Runs what the sections started in reverse order; called once at the end of a run. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { loadConfig } from '../src/config.js';
+import { DEMO_READER_EMAIL } from '../src/seed/accounts.js';
 import { startServerProcess } from '../test/server-process.js';
 import { prepareBenchDatabase } from './lib.js';
 
@@ -48,7 +49,7 @@ export default async function run(): Promise<void> {
   );
   const { child, base } = server;
   try {
-    const login = await json(`${base}/api/auth/token`, { email: 'lector.demo@example.org', password });
+    const login = await json(`${base}/api/auth/token`, { email: DEMO_READER_EMAIL, password });
     const token = login.token as string;
     const user = String(login.user.id);
     const hoy = await json(`${base}/api/getlistadoquelmo/1?page=1`, undefined, token);

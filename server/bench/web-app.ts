@@ -122,7 +122,6 @@ function selfSigned(): { key: Buffer; cert: Buffer } {
   }
 }
 
-
 /** The real server in production mode on a fresh SQLite database with the demo catalogue. */
 export async function startApiServer(webRoot: string): Promise<Served> {
   const port = await freePort();

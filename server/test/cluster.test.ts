@@ -14,7 +14,6 @@ import { freePort } from './free-port.js';
 
 const WORKERS = 3;
 
-
 async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 30_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

@@ -28,7 +28,7 @@ describe.each(dialects)('console planning API on %s', (dialect) => {
   afterAll(() => t.close());
 
   it('gives every day of a month with its status', async () => {
-    const month = addDays(day, 0).slice(0, 7);
+    const month = day.slice(0, 7);
     const res = await get(`/calendar?tipo_quelmo_id=1&month=${month}`);
     expect(res.statusCode).toBe(200);
     const { dias, hoy } = res.json().data;

@@ -131,7 +131,6 @@ describe('three server processes on one PostgreSQL database', () => {
 
 const redisServer = spawnSync('sh', ['-c', 'command -v redis-server']).stdout.toString().trim();
 
-
 describe.skipIf(!redisServer)(`rate limits through Redis${redisServer ? '' : ' (skipped: redis-server is not installed; apt-get install redis-server)'}`, () => {
   let url: string;
   let drop: () => Promise<void>;

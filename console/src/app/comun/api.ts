@@ -41,7 +41,7 @@ const params = (p: Params = {}) => {
   return hp;
 };
 
-/** The publishing API, one method per call the screens make. */
+/** The publishing API: the calls several screens make, and `get`/`send` for the rest. */
 @Injectable({ providedIn: 'root' })
 export class Api {
   private readonly http = inject(HttpClient);

@@ -9,8 +9,8 @@ function asNotificacion(n: { title?: string; body?: string; additionalData?: obj
 
 /**
  * The OneSignal SDK on Android and iOS. Its current API has no start/end of set-up: the calls
- * are collected and applied in `endInit`. The plugin is loaded on first use, so it stays out of
- * the first bundle. The sender number is set by the native project (google-services), not here.
+ * are collected and applied in `endInit`. The sender number is set by the native project
+ * (google-services), not here.
  */
 export class OneSignalPushClient extends PushClient {
   private appId = '';

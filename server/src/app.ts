@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
 import { compile as compileTrust } from '@fastify/proxy-addr';
 import compress from '@fastify/compress';
@@ -9,10 +9,10 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Logger } from 'pino';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { errorToRefusal, sendRefusal } from './lib/http.js';
+import { loggerOptions, OneLinePerRequest, requestLogger } from './lib/logger.js';
 import { securityHeaders } from './lib/security-headers.js';
 import { publicEtags, setBuiltFileHeaders } from './lib/http-caching.js';
 import { ReaderTokens } from './lib/auth.js';
@@ -42,22 +42,6 @@ export interface AppDeps {
   logger?: FastifyServerOptions['logger'] | FastifyServerOptions['loggerInstance'];
 }
 
-const SECRET_QUERY = /([?&](?:token|password|key)=)[^&#]*/gi;
-
-/** Log lines carry no credentials: query secrets are masked, headers and bodies are never logged. */
-export const redactUrl = (url: string) => url.replace(SECRET_QUERY, '$1[REDACTED]');
-
-export const loggerOptions = (level: string) => ({
-  level,
-  redact: {
-    paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token', '*.new_password'],
-    censor: '[REDACTED]',
-  },
-  serializers: {
-    req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
-  },
-});
-
 const ajvCompilers = AjvCompiler();
 
 const privateAddress = compileTrust(['loopback', 'linklocal', 'uniquelocal']);
@@ -69,20 +53,6 @@ const privateAddress = compileTrust(['loopback', 'linklocal', 'uniquelocal']);
 function trustProxyOption(trust: Config['trustProxy']) {
   if (typeof trust !== 'number') return trust;
   return (address: string, hop: number) => hop < trust && privateAddress(address, hop);
-}
-
-/** One line per request, once its reply is out, instead of Fastify's two. */
-class OneLinePerRequest extends LogController {
-  override incomingRequest() {}
-
-  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
-    if (!error && (reply.log as Partial<Logger>).isLevelEnabled?.('info') === false) return;
-    const url = redactUrl(req.url);
-    const ms = Math.round(reply.elapsedTime * 10) / 10;
-    const line = { method: req.method, url, status: reply.statusCode, ms };
-    if (error) reply.log.error({ ...line, err: error }, `${req.method} ${url} ${reply.statusCode} ${ms} ms`);
-    else reply.log.info(line, `${req.method} ${url} ${reply.statusCode} ${ms} ms`);
-  }
 }
 
 export async function buildApp({ config, db, logger }: AppDeps): Promise<FastifyInstance> {
@@ -106,6 +76,7 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
     // Without it the client writes its own address in X-Forwarded-For and every limit keyed on it falls.
     trustProxy: trustProxyOption(config.trustProxy),
     logController: new OneLinePerRequest(),
+    childLoggerFactory: requestLogger,
     ajv: { customOptions: { allErrors: true } },
     schemaController: { compilersFactory: { buildValidator: (external, options) => withEdgeRule(ajvCompilers(external, options)) } },
   }).withTypeProvider<TypeBoxTypeProvider>();

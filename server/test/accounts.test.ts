@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggerOptions } from '../src/app.js';
+import { loggerOptions } from '../src/lib/logger.js';
 import { DEMO_READER_EMAIL } from '../src/seed/accounts.js';
 import { issueToken, makeDevice, makeReader, readOutbox, waitForMail, type Reader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';

@@ -29,7 +29,7 @@ describe.each(dialects)('server core on %s', (dialect) => {
     const ok = await t.app.inject({ method: 'GET', url: '/api/versiones', headers: { origin: 'capacitor://localhost' } });
     expect(ok.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(ok.headers['x-content-type-options']).toBe('nosniff');
-    expect(ok.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(ok.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'");
     const other = await t.app.inject({ method: 'GET', url: '/api/versiones', headers: { origin: 'https://evil.example' } });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });

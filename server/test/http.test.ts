@@ -5,8 +5,8 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
-// The same on every reply, API, app files and refusals alike.
-const SECURITY_HEADERS = {
+// On every page and file the server sends.
+const DOCUMENT_HEADERS = {
   'content-security-policy':
     "default-src 'self';base-uri 'self';font-src 'self' data:;form-action 'self';frame-ancestors 'none';img-src 'self' data: https:;object-src 'none';script-src 'self';script-src-attr 'none';style-src 'self' 'unsafe-inline';media-src 'self' https: blob:;connect-src 'self' https:;frame-src https://www.youtube.com https://www.youtube-nocookie.com",
   'cross-origin-opener-policy': 'same-origin',
@@ -20,6 +20,14 @@ const SECURITY_HEADERS = {
   'x-frame-options': 'SAMEORIGIN',
   'x-permitted-cross-domain-policies': 'none',
   'x-xss-protection': '0',
+};
+// On every JSON reply, refusals alike: what a reply that is never a document needs.
+const JSON_HEADERS = {
+  'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
 };
 
 describe.each(dialects)('the built app as a CDN and a phone see it, on %s', (dialect) => {
@@ -76,12 +84,20 @@ describe.each(dialects)('the built app as a CDN and a phone see it, on %s', (dia
     expect(res.rawPayload.equals(fs.readFileSync(path.join(web, 'main-5KXJ2MDA.js.gz')))).toBe(true);
   });
 
-  it.each(['/api/versiones', '/api/no-such-endpoint', '/main-5KXJ2MDA.js', '/home', '/admin/', '/admin/hoy', '/devocional/999', '/eliminar-cuenta'])(
-    'keeps the security headers on %s',
-    async (url) => {
-      const res = await t.app.inject({ method: 'GET', url });
-      expect(res.headers).toMatchObject(SECURITY_HEADERS);
-      expect(res.headers['x-powered-by']).toBeUndefined();
-    },
-  );
+  it.each([
+    ['/api/versiones', JSON_HEADERS],
+    ['/api/no-such-endpoint', JSON_HEADERS],
+    ['/main-5KXJ2MDA.js', DOCUMENT_HEADERS],
+    ['/home', DOCUMENT_HEADERS],
+    ['/admin/', DOCUMENT_HEADERS],
+    ['/admin/hoy', DOCUMENT_HEADERS],
+    ['/devocional/999', DOCUMENT_HEADERS],
+    ['/eliminar-cuenta', DOCUMENT_HEADERS],
+  ])('keeps the security headers on %s', async (url, headers) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.headers).toMatchObject(headers);
+    const others = headers === JSON_HEADERS ? Object.keys(DOCUMENT_HEADERS).filter((name) => !(name in JSON_HEADERS)) : [];
+    for (const name of others) expect(res.headers[name], name).toBeUndefined();
+    expect(res.headers['x-powered-by']).toBeUndefined();
+  });
 });

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggerOptions } from '../src/app.js';
+import { loggerOptions } from '../src/lib/logger.js';
 import { loadConfig } from '../src/config.js';
 import { openDb } from '../src/db/index.js';
 import { processMetrics, registerCacheStats } from '../src/lib/metrics.js';
@@ -121,7 +121,7 @@ describe.each(dialects)('health, readiness and metrics on %s', (dialect) => {
     await t.app.inject({ method: 'GET', url: '/api/versiones?token=abc123' });
     const mine = lines.filter((l) => l.includes('/api/versiones'));
     expect(mine).toHaveLength(1);
-    expect(JSON.parse(mine[0])).toMatchObject({ method: 'GET', status: 200, url: '/api/versiones?token=[REDACTED]' });
+    expect(JSON.parse(mine[0])).toMatchObject({ reqId: expect.any(String), method: 'GET', status: 200, url: '/api/versiones?token=[REDACTED]' });
     expect(mine[0]).not.toContain('abc123');
   });
 

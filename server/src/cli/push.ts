@@ -2,7 +2,7 @@
 //   npm run push -w server -- notice <id>   sends a published notice's push now (once ever)
 //   npm run push -w server -- round         runs one round: the daily push if due, new notices, retries
 import pino from 'pino';
-import { loggerOptions } from '../app.js';
+import { loggerOptions } from '../lib/logger.js';
 import { ConfigError, loadConfig } from '../config.js';
 import { PushScheduler } from '../push/scheduler.js';
 import { withDatabase } from '../lib/command.js';

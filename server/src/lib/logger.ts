@@ -1,6 +1,22 @@
-import pino, { type Logger } from 'pino';
-import { loggerOptions } from '../app.js';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino, { type Bindings, type ChildLoggerOptions, type Logger } from 'pino';
 import type { Config } from '../config.js';
+
+const SECRET_QUERY = /([?&](?:token|password|key)=)[^&#]*/gi;
+
+/** Log lines carry no credentials: query secrets are masked, headers and bodies are never logged. */
+const redactUrl = (url: string) => url.replace(SECRET_QUERY, '$1[REDACTED]');
+
+export const loggerOptions = (level: string) => ({
+  level,
+  redact: {
+    paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token', '*.new_password'],
+    censor: '[REDACTED]',
+  },
+  serializers: {
+    req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+  },
+});
 
 /** JSON lines, except in development where pino-pretty (a development dependency) makes them readable when installed. */
 export async function processLogger(config: Config): Promise<Logger> {
@@ -14,4 +30,65 @@ export async function processLogger(config: Config): Promise<Logger> {
     }
   }
   return pino(options);
+}
+
+/** One line per request, once its reply is out, instead of Fastify's two. */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
+    if (!error && (reply.log as Partial<Logger>).isLevelEnabled?.('info') === false) return;
+    const url = redactUrl(req.url);
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const line = { method: req.method, url, status: reply.statusCode, ms };
+    if (error) reply.log.error({ ...line, err: error }, `${req.method} ${url} ${reply.statusCode} ${ms} ms`);
+    else reply.log.info(line, `${req.method} ${url} ${reply.statusCode} ${ms} ms`);
+  }
+}
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type LogMethod = (...args: unknown[]) => void;
+const LEVELS: Level[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+/**
+ * A request's logger, made on its first line: at the levels a busy server runs, most requests
+ * write none, and making a child (its bindings redacted and serialized) costs more than the
+ * request's own routing.
+ */
+class RequestLogger {
+  private made?: FastifyBaseLogger;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+  get level(): string {
+    return this.made?.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.real.level = level;
+  }
+  isLevelEnabled(level: string): boolean {
+    return ((this.made ?? this.parent) as Logger).isLevelEnabled(level);
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+  silent() {}
+}
+interface RequestLogger extends Record<Level, LogMethod> {}
+for (const level of LEVELS) {
+  RequestLogger.prototype[level] = function (this: RequestLogger, ...args: unknown[]) {
+    if (this.isLevelEnabled(level)) (this['real'] as unknown as Record<Level, LogMethod>)[level](...args);
+  };
+}
+
+/** Fastify's `childLoggerFactory`: a route with its own log level gets its child at once. */
+export function requestLogger(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  if (options.level) return parent.child(bindings, options);
+  return new RequestLogger(parent, bindings, options) as unknown as FastifyBaseLogger;
 }

@@ -33,11 +33,25 @@ function helmetHeaders(): Record<string, string> {
   return headers;
 }
 
-/** The security headers on every reply, worked out once rather than per request. */
+/**
+ * A JSON reply is never a document: nothing loads from it or frames it. The headers that
+ * only mean something for a page (its sources, its window, its referrer) are left off,
+ * which spares every API reply some 700 bytes; what is kept is as strict or stricter.
+ */
+function jsonHeaders(document: Record<string, string>): Record<string, string> {
+  const kept = ['cross-origin-resource-policy', 'strict-transport-security', 'x-content-type-options', 'x-frame-options'];
+  return { 'content-security-policy': "default-src 'none';frame-ancestors 'none'", ...Object.fromEntries(kept.map((name) => [name, document[name]])) };
+}
+
+const isJson = (type: unknown) => typeof type === 'string' && type.startsWith('application/json');
+
+/** The security headers on every reply, worked out once rather than per request; a route's own value stands. */
 export function securityHeaders(app: FastifyInstance): void {
-  const headers = helmetHeaders();
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
-    done();
+  const document = helmetHeaders();
+  const json = jsonHeaders(document);
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    const headers = isJson(reply.getHeader('content-type')) ? json : document;
+    for (const name in headers) if (!reply.hasHeader(name)) reply.header(name, headers[name]);
+    done(null, payload);
   });
 }

@@ -1,4 +1,5 @@
 import { pathToFileURL } from 'node:url';
+import { sql } from 'kysely';
 import { calendarDay } from '../src/lib/dates.js';
 import { loadConfig } from '../src/config.js';
 import { hashToken, newToken } from '../src/lib/auth.js';
@@ -18,9 +19,10 @@ export default async function run(): Promise<void> {
     const url = await freshDatabaseUrl(db);
     const writers: { id: number; token: string }[] = [];
     await prepareBenchDatabase(url, async ({ kysely }) => {
-      // Readers writing their own notes, as the morning rush has them: one reader writing one
-      // note over and over would measure a row lock instead.
-      const { password_hash } = await kysely.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
+      // Readers listing and writing their own notes, as the morning rush has them: one reader
+      // writing one note over and over would measure a row lock instead, and one reader's
+      // listing asked for over and over would be read once per turn.
+      const { id: demoId, password_hash } = await kysely.selectFrom('users').select(['id', 'password_hash']).where('email', '=', DEMO_READER_EMAIL).executeTakeFirstOrThrow();
       const now = new Date().toISOString();
       for (let i = 0; i < WRITERS; i++) {
         const email = `lector-${i}@bench.example`;
@@ -33,6 +35,12 @@ export default async function run(): Promise<void> {
         await kysely
           .insertInto('auth_tokens')
           .values({ token_hash: hashToken(token), user_id: id, created_at: now, expires_at: new Date(Date.now() + 86_400_000).toISOString() })
+          .execute();
+        // The demo reader's notes, so each listing is as long as the demo reader's.
+        await kysely
+          .insertInto('notes')
+          .columns(['user_id', 'devotional_id', 'mi_nota_cuerpo', 'created_at', 'updated_at'])
+          .expression(kysely.selectFrom('notes').select([sql.lit(Number(id)).as('user_id'), 'devotional_id', 'mi_nota_cuerpo', 'created_at', 'updated_at']).where('user_id', '=', demoId))
           .execute();
         writers.push({ id: Number(id), token });
       }
@@ -61,7 +69,16 @@ export default async function run(): Promise<void> {
       [`getlistadoquelmo/${OPEN_SERIES}?page=1`, { path: `getlistadoquelmo/${OPEN_SERIES}?page=1` }],
       ['getlistadoquelmo/1?page=1 (token)', { path: 'getlistadoquelmo/1?page=1', headers: auth }],
       ['quelmobuscador', { method: 'POST', path: 'quelmobuscador', body: { fecha_fomat: today, tipo_quelmo: OPEN_SERIES } }],
-      ['getlistadominota (token)', { path: `getlistadominota/${user.id}`, headers: auth }],
+      [
+        `getlistadominota (token, ${WRITERS} readers)`,
+        {
+          path: `getlistadominota/${user.id}`,
+          each: (n) => {
+            const w = writers[n % WRITERS];
+            return { path: `getlistadominota/${w.id}`, headers: { authorization: `Bearer ${w.token}` } };
+          },
+        },
+      ],
       [
         `cargar_mi_nota (token, ${WRITERS} readers)`,
         {

@@ -142,8 +142,8 @@ export interface Load {
   body?: unknown;
   seconds?: number;
   connections?: number;
-  /** Per request: who sends it and what, so the load spreads as many readers' would. */
-  each?: (n: number) => { headers: Record<string, string>; body: unknown };
+  /** Per request: who sends it and what (and where, instead of `path`), so the load spreads as many readers' would. */
+  each?: (n: number) => Spread;
 }
 
 export interface Figures {
@@ -153,8 +153,17 @@ export interface Figures {
   errors: number;
 }
 
-function spread(req: autocannon.Request, { headers, body }: { headers: Record<string, string>; body: unknown }): autocannon.Request {
-  return { ...req, headers: { ...req.headers, 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) };
+interface Spread {
+  path?: string;
+  headers: Record<string, string>;
+  body?: unknown;
+}
+
+function spread(req: autocannon.Request, base: string, { path, headers, body }: Spread): autocannon.Request {
+  const out = { ...req, headers: { ...req.headers, ...headers } };
+  if (path) out.path = new URL(path, base).pathname;
+  if (body !== undefined) Object.assign(out, { headers: { ...out.headers, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return out;
 }
 
 function cannon(base: string, load: Load, duration: number): Promise<Figures> {
@@ -173,7 +182,7 @@ function cannon(base: string, load: Load, duration: number): Promise<Figures> {
           ...load.headers,
         },
         body: load.body ? JSON.stringify(load.body) : undefined,
-        requests: load.each ? [{ setupRequest: (req) => spread(req, load.each!(n++)) }] : undefined,
+        requests: load.each ? [{ setupRequest: (req) => spread(req, base, load.each!(n++)) }] : undefined,
       },
       (err, r) => {
         if (err) return reject(err);

@@ -2,7 +2,7 @@ import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, calendarDay } from '../src/lib/dates.js';
 import { listPageQuery, PAGE_SIZE } from '../src/repositories/devotionals.js';
-import { notesQuery, saveNote } from '../src/repositories/notes.js';
+import { listNotes, notesQuery, saveNote } from '../src/repositories/notes.js';
 import { makeArticle, makeDevotional, makeReader, type Reader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
@@ -302,6 +302,15 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
       expect(earlier.map((v: { mi_nota_cuerpo: string }) => v.mi_nota_cuerpo)).toEqual(['Primero']);
     });
 
+    it('gives each reader their own notes when listings are asked for together', async () => {
+      await Promise.all([save(ana, ana.id, adultos[15], 'De Ana'), save(beto, beto.id, adultos[16], 'De Beto')]);
+      const texts = (rows: { devotional_id: number; mi_nota_cuerpo: string }[]) =>
+        rows.filter((r) => [adultos[15], adultos[16]].includes(Number(r.devotional_id))).map((r) => r.mi_nota_cuerpo);
+      // Asked in one turn, they are read in one query.
+      const listed = await Promise.all([ana.id, beto.id, ana.id, 999_999].map((id) => listNotes(t.db.kysely, id)));
+      expect(listed.map(texts)).toEqual([['De Ana'], ['De Beto'], ['De Ana'], []]);
+    });
+
     it('lists notes with their devotional as it is now', async () => {
       await save(ana, ana.id, adultos[14], 'Sobre el título');
       const listed = async () => (await get(`getlistadominota/${ana.id}`, ana)).json().data.find((d: { quelmo_id: number }) => d.quelmo_id === adultos[14]);
@@ -350,7 +359,7 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
   it('reads a listing page and the notes through indexes', async () => {
     const k = t.db.kysely;
     const page = listPageQuery(k, 1, today, 3).compile();
-    const notes = notesQuery(k, ana.id).compile();
+    const notes = notesQuery(k, [ana.id]).compile();
     if (dialect === 'sqlite') {
       const plan = async (q: CompiledQuery) =>
         (await k.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]))).rows

@@ -5,6 +5,9 @@ import { nowIso } from '../db/schema-helpers.js';
 
 type K = Kysely<Database>;
 
+/** Rows or values per statement, well within either database's limit on bound values. */
+const ROWS_PER_STATEMENT = 500;
+
 const noteQuery = compiledOnce((db, userId: number, devotionalId: number) =>
   db.selectFrom('notes').select('mi_nota_cuerpo').where('user_id', '=', userId).where('devotional_id', '=', devotionalId),
 );
@@ -14,12 +17,56 @@ export async function noteOf(db: K, userId: number, devotionalId: number): Promi
   return row?.mi_nota_cuerpo ?? null;
 }
 
-/** A reader's notes; the devotionals they are on come from the ready records. */
-export function notesQuery(db: K, userId: number) {
-  return db.selectFrom('notes').select(['devotional_id', 'mi_nota_cuerpo']).where('user_id', '=', userId);
+/** Readers' notes; the devotionals they are on come from the ready records. */
+export function notesQuery(db: K, userIds: number[]) {
+  return db.selectFrom('notes').select(['user_id', 'devotional_id', 'mi_nota_cuerpo']).where('user_id', 'in', userIds);
 }
 
-export const listNotes = compiledOnce(notesQuery);
+type NoteRow = { devotional_id: number; mi_nota_cuerpo: string };
+interface Asker {
+  resolve(rows: NoteRow[]): void;
+  reject(err: unknown): void;
+}
+const asked = new WeakMap<K, Map<number, Asker[]>>();
+
+/**
+ * A reader's notes. The listings asked for in one turn of the event loop are read in one query,
+ * started after they all arrived: a round trip to PostgreSQL costs more than the rows it brings.
+ */
+export function listNotes(db: K, userId: number): Promise<NoteRow[]> {
+  return new Promise((resolve, reject) => {
+    let readers = asked.get(db);
+    if (!readers) {
+      const batch: Map<number, Asker[]> = (readers = new Map());
+      asked.set(db, batch);
+      setImmediate(() => {
+        asked.delete(db);
+        void readNotes(db, batch);
+      });
+    }
+    const waiting = readers.get(userId);
+    if (waiting) waiting.push({ resolve, reject });
+    else readers.set(userId, [{ resolve, reject }]);
+  });
+}
+
+async function readNotes(db: K, readers: Map<number, Asker[]>): Promise<void> {
+  let rows;
+  try {
+    rows = (await Promise.all([...chunks([...readers.keys()])].map((ids) => notesQuery(db, ids).execute()))).flat();
+  } catch (err) {
+    for (const waiting of readers.values()) for (const w of waiting) w.reject(err);
+    return;
+  }
+  const byReader = new Map<number, NoteRow[]>();
+  for (const row of rows) {
+    const id = Number(row.user_id);
+    const own = byReader.get(id);
+    if (own) own.push(row);
+    else byReader.set(id, [row]);
+  }
+  for (const [id, waiting] of readers) for (const w of waiting) w.resolve(byReader.get(id) ?? []);
+}
 
 interface Save {
   userId: number;
@@ -34,8 +81,6 @@ interface PendingSave extends Save {
 }
 
 const waiting = new WeakMap<K, PendingSave[]>();
-/** Rows per statement, well within either database's limit on bound values. */
-const ROWS_PER_STATEMENT = 500;
 
 /**
  * The reader's one note on a devotional, replaced whole; an empty text removes it. Every text

@@ -21,6 +21,7 @@ import { rateLimitStorage } from './lib/rate-limit-store.js';
 import { withEdgeRule } from './lib/schema.js';
 import { registerConsole } from './console-app.js';
 import { instrumentApp, registerCacheStats } from './lib/metrics.js';
+import { startNoteWriter } from './repositories/note-writer.js';
 import { apiRoutes } from './routes/index.js';
 import { publicPageRoutes } from './routes/public-pages.js';
 
@@ -87,6 +88,8 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
   app.decorate('readyReplies', new ReadyReplies(versions));
   app.decorate('readerTokens', new ReaderTokens(db, versions));
   app.decorate('draining', false);
+  const stopNoteWriter = startNoteWriter(db);
+  if (stopNoteWriter) app.addHook('onClose', stopNoteWriter);
   if (config.metricsPort !== null) {
     instrumentApp(app, db);
     registerCacheStats('ready_replies', () => app.readyReplies.stats);

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, calendarDay } from '../src/lib/dates.js';
@@ -443,5 +446,36 @@ describe('demo catalogue', () => {
     const notas = await t.app.inject({ method: 'GET', url: `/api/getlistadominota/${user.id}`, headers: { authorization: `Bearer ${token}` } });
     expect(notas.statusCode).toBe(200);
     expect(JSON.stringify(notas.json())).toContain('Orar por mi familia');
+  });
+});
+
+describe('notes on an SQLite file', () => {
+  let t: TestApp;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-notas-'));
+    t = await createTestApp('sqlite', { databaseUrl: path.join(dir, 'notas.sqlite'), env: { TIME_ZONE: TZ } });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('commits saves on their own connection, each as if alone, and the next read sees them', async () => {
+    const [ana, beto] = [await makeReader(t), await makeReader(t)];
+    const devotional = await makeDevotional(t, { tipo: 1, day: calendarDay(new Date(), TZ) });
+    const writesHere = t.db.sqliteWrites!.count;
+    const saves = await Promise.allSettled([
+      saveNote(t.db.kysely, ana.id, devotional, 'Primero'),
+      saveNote(t.db.kysely, 999_999, devotional, 'Sin lector'),
+      saveNote(t.db.kysely, beto.id, devotional, 'De Beto'),
+      saveNote(t.db.kysely, ana.id, devotional, 'Después'),
+    ]);
+    expect(saves.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect((saves[1] as PromiseRejectedResult).reason).toBeInstanceOf(Error);
+    // Written by the note writer's connection: this one, which serves the requests, never waited on the disk.
+    expect(t.db.sqliteWrites!.count).toBe(writesHere);
+    const texts = await Promise.all([ana.id, beto.id].map(async (id) => (await listNotes(t.db.kysely, id)).map((n) => n.mi_nota_cuerpo)));
+    expect(texts).toEqual([['Después'], ['De Beto']]);
   });
 });

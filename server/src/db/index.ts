@@ -14,6 +14,8 @@ export interface Db {
   sqlite?: SQLite.Database;
   /** SQLite: moves after every statement of this connection that may change what a read sees. */
   sqliteWrites?: { count: number };
+  /** SQLite: the database file, which another connection may open; none in memory. */
+  file?: string;
   /** The PostgreSQL connection pool, for its gauges; SQLite has one connection and none. */
   pool?: pg.Pool;
   close(): Promise<void>;
@@ -100,5 +102,5 @@ export function openDb(url: string, { poolSize = 20 }: DbOptions = {}): Db {
   sqlite.pragma('busy_timeout = 5000');
   const sqliteWrites = { count: 0 };
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, sqliteWrites) }) });
-  return { kysely, dialect: 'sqlite', sqlite, sqliteWrites, close: () => kysely.destroy() };
+  return { kysely, dialect: 'sqlite', sqlite, sqliteWrites, file: file === ':memory:' ? undefined : file, close: () => kysely.destroy() };
 }

@@ -1,11 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
 import { versionsFor, type VersionsReader } from './ready-replies.js';
 import { forbidden, unauthorized } from './http.js';
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string) => hash('sha256', token, 'hex');
 export const newToken = () => randomBytes(32).toString('base64url');
 
 /** The token of an `Authorization: Bearer …` header, reader's or editor's. */
@@ -29,7 +29,7 @@ export class ReaderTokens {
   /** Plain counters, for whoever reports them. */
   readonly stats = { hits: 0, misses: 0 };
   private version = -1;
-  private known = new Map<string, { userId: number; expiresAt: string }>();
+  private known = new Map<string, { userId: number; expiresAt: number }>();
 
   constructor(
     private readonly db: Db,
@@ -45,7 +45,6 @@ export class ReaderTokens {
       this.known = new Map();
     }
     const known = this.known;
-    const now = new Date().toISOString();
     let entry = known.get(hash);
     if (entry) {
       this.stats.hits++;
@@ -53,11 +52,11 @@ export class ReaderTokens {
       this.stats.misses++;
       const [row] = await tokenOwner(this.db.kysely, hash);
       if (!row) return null;
-      entry = { userId: Number(row.user_id), expiresAt: row.expires_at };
+      entry = { userId: Number(row.user_id), expiresAt: Date.parse(row.expires_at) };
       if (known.size >= this.max) known.delete(known.keys().next().value!);
       known.set(hash, entry);
     }
-    return entry.expiresAt > now ? entry.userId : null;
+    return entry.expiresAt > Date.now() ? entry.userId : null;
   }
 }
 

@@ -68,7 +68,7 @@ async function readNotes(db: K, readers: Map<number, Asker[]>): Promise<void> {
   for (const [id, waiting] of readers) for (const w of waiting) w.resolve(byReader.get(id) ?? []);
 }
 
-interface Save {
+export interface Save {
   userId: number;
   devotionalId: number;
   text: string;
@@ -107,14 +107,37 @@ export function saveNote(db: K, userId: number, devotionalId: number, text: stri
   });
 }
 
+/** Writes batches of saves somewhere else than this connection, each save's error in its place. */
+export type SavesWriter = (saves: Save[]) => Promise<(Error | null)[]>;
+const writers = new WeakMap<K, SavesWriter>();
+
+/** From now on the batches of saves on `db` are written by `writer`, until it is taken back. */
+export function writeSavesBy(db: K, writer: SavesWriter | null): void {
+  if (writer) writers.set(db, writer);
+  else writers.delete(db);
+}
+
 async function commitSaves(db: K, saves: PendingSave[]): Promise<void> {
+  const writer = writers.get(db);
+  let errors: (Error | null)[];
+  try {
+    errors = writer ? await writer(saves.map(({ userId, devotionalId, text, at }) => ({ userId, devotionalId, text, at }))) : await writeTogether(db, saves);
+  } catch (err) {
+    errors = saves.map(() => err as Error);
+  }
+  saves.forEach((s, i) => (errors[i] ? s.reject(errors[i]) : s.resolve()));
+}
+
+/** Saves in one transaction; if that fails, each on its own, so one that cannot be written (its reader deleted meanwhile) fails alone. */
+export async function writeTogether(db: K, saves: Save[]): Promise<(Error | null)[]> {
   try {
     await db.transaction().execute((tx) => writeSaves(tx, saves));
-    for (const s of saves) s.resolve();
+    return saves.map(() => null);
   } catch (err) {
-    if (saves.length === 1) return saves[0].reject(err);
-    // One save that cannot be written (its reader deleted meanwhile) must not fail the others.
-    for (const s of saves) await db.transaction().execute((tx) => writeSaves(tx, [s])).then(s.resolve, s.reject);
+    if (saves.length === 1) return [err as Error];
+    const errors: (Error | null)[] = [];
+    for (const s of saves) errors.push(await db.transaction().execute((tx) => writeSaves(tx, [s])).then(() => null, (e: Error) => e));
+    return errors;
   }
 }
 

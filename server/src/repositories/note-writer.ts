@@ -1,0 +1,67 @@
+import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { openDb, type Db } from '../db/index.js';
+import { writeSavesBy, writeTogether, type Save } from './notes.js';
+
+interface Batch {
+  id: number;
+  saves: Save[];
+}
+interface Written {
+  id: number;
+  errors: ({ message: string; code?: string } | null)[];
+}
+
+/**
+ * On SQLite a commit waits for the disk (a full sync, so that a note the server confirmed
+ * survives a power cut), and the driver waits on the thread that serves every request. The
+ * note saves, most of the writes at the morning rush, are committed by a connection of their
+ * own on a thread of its own instead. Returns what stops it, once the saves under way are in.
+ */
+export function startNoteWriter(db: Db): (() => Promise<void>) | undefined {
+  if (db.dialect !== 'sqlite' || !db.file) return undefined;
+  const fromSource = import.meta.url.endsWith('.ts');
+  const worker = new Worker(new URL(import.meta.url), { workerData: { noteWriterFile: db.file }, execArgv: fromSource ? ['--import', 'tsx'] : undefined });
+  const pending = new Map<number, { resolve(errors: (Error | null)[]): void; reject(err: unknown): void }>();
+  const underWay = new Set<Promise<unknown>>();
+  let next = 0;
+  const write = (saves: Save[]) => {
+    const written = new Promise<(Error | null)[]>((resolve, reject) => {
+      const id = ++next;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, saves } satisfies Batch);
+    });
+    const settled: Promise<unknown> = written.then(
+      () => underWay.delete(settled),
+      () => underWay.delete(settled),
+    );
+    underWay.add(settled);
+    return written;
+  };
+  worker.on('message', ({ id, errors }: Written) => {
+    pending.get(id)?.resolve(errors.map((e) => e && Object.assign(new Error(e.message), { code: e.code })));
+    pending.delete(id);
+  });
+  // Without its thread the saves go back to this connection; those under way are refused, and the app sends them again.
+  const gone = (err: unknown) => {
+    writeSavesBy(db.kysely, null);
+    for (const p of pending.values()) p.reject(err);
+    pending.clear();
+  };
+  worker.on('error', gone);
+  worker.on('exit', (code) => gone(new Error(`the note writer stopped (${code})`)));
+  writeSavesBy(db.kysely, write);
+  return async () => {
+    writeSavesBy(db.kysely, null);
+    await Promise.all(underWay);
+    await worker.terminate();
+  };
+}
+
+if (workerData?.noteWriterFile && parentPort) {
+  const port = parentPort;
+  const db = openDb(workerData.noteWriterFile as string);
+  port.on('message', async ({ id, saves }: Batch) => {
+    const errors = await writeTogether(db.kysely, saves);
+    port.postMessage({ id, errors: errors.map((e) => e && { message: e.message, code: (e as { code?: string }).code }) } satisfies Written);
+  });
+}

@@ -1,7 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type OnConflictBuilder } from 'kysely';
 import type { Database } from '../db/types.js';
 import { compiledOnce } from '../db/compiled.js';
-import { nowIso } from '../db/schema-helpers.js';
+import { isPostgres, nowIso } from '../db/schema-helpers.js';
 
 type K = Kysely<Database>;
 
@@ -92,7 +92,7 @@ const waiting = new WeakMap<K, PendingSave[]>();
 export function saveNote(db: K, userId: number, devotionalId: number, text: string): Promise<void> {
   if (text.trim() === '') return db.deleteFrom('notes').where('user_id', '=', userId).where('devotional_id', '=', devotionalId).execute().then(() => {});
   const at = nowIso();
-  if (db.isTransaction) return writeSaves(db, [{ userId, devotionalId, text, at }]);
+  if (db.isTransaction) return writeAtOnce(db, [{ userId, devotionalId, text, at }]);
   return new Promise((resolve, reject) => {
     let queue = waiting.get(db);
     if (!queue) {
@@ -131,44 +131,61 @@ async function commitSaves(db: K, saves: PendingSave[]): Promise<void> {
 /** Saves in one transaction; if that fails, each on its own, so one that cannot be written (its reader deleted meanwhile) fails alone. */
 export async function writeTogether(db: K, saves: Save[]): Promise<(Error | null)[]> {
   try {
-    await db.transaction().execute((tx) => writeSaves(tx, saves));
+    await writeAtOnce(db, saves);
     return saves.map(() => null);
   } catch (err) {
     if (saves.length === 1) return [err as Error];
     const errors: (Error | null)[] = [];
-    for (const s of saves) errors.push(await db.transaction().execute((tx) => writeSaves(tx, [s])).then(() => null, (e: Error) => e));
+    for (const s of saves) errors.push(await writeAtOnce(db, [s]).then(() => null, (e: Error) => e));
     return errors;
   }
 }
 
-async function writeSaves(tx: K, saves: Save[]): Promise<void> {
-  for (const chunk of chunks(saves)) {
-    await tx
-      .insertInto('note_history')
-      .values(chunk.map((s) => ({ user_id: s.userId, devotional_id: s.devotionalId, mi_nota_cuerpo: s.text, saved_at: s.at })))
+/**
+ * On PostgreSQL one statement writes both tables: the history's insert rides along as a
+ * common table expression, and a statement is a transaction of its own, so the saves cost
+ * one round trip instead of four.
+ */
+async function writeAtOnce(db: K, saves: Save[]): Promise<void> {
+  if (isPostgres(db) && saves.length <= ROWS_PER_STATEMENT) {
+    await db
+      .with('history', (q) => q.insertInto('note_history').values(historyRows(saves)))
+      .insertInto('notes')
+      .values(noteRows(saves))
+      .onConflict(newestWins)
       .execute();
+  } else if (db.isTransaction) {
+    await writeBoth(db, saves);
+  } else {
+    await db.transaction().execute((tx) => writeBoth(tx, saves));
   }
+}
+
+async function writeBoth(tx: K, saves: Save[]): Promise<void> {
+  for (const chunk of chunks(saves)) await tx.insertInto('note_history').values(historyRows(chunk)).execute();
+  for (const chunk of chunks(noteRows(saves))) await tx.insertInto('notes').values(chunk).onConflict(newestWins).execute();
+}
+
+const historyRows = (saves: Save[]) => saves.map((s) => ({ user_id: s.userId, devotional_id: s.devotionalId, mi_nota_cuerpo: s.text, saved_at: s.at }));
+
+/** The newest save of each note, in one order in every transaction, so that concurrent ones lock rows alike and never deadlock. */
+function noteRows(saves: Save[]) {
   const newest = new Map<string, Save>();
   for (const s of saves) {
     const key = `${s.userId}/${s.devotionalId}`;
     const before = newest.get(key);
     if (!before || before.at <= s.at) newest.set(key, s);
   }
-  // In one order in every transaction, so that concurrent ones lock rows alike and never deadlock.
-  const notes = [...newest.values()].sort((a, b) => a.userId - b.userId || a.devotionalId - b.devotionalId);
-  for (const chunk of chunks(notes)) {
-    await tx
-      .insertInto('notes')
-      .values(chunk.map((s) => ({ user_id: s.userId, devotional_id: s.devotionalId, mi_nota_cuerpo: s.text, created_at: s.at, updated_at: s.at })))
-      .onConflict((oc) =>
-        oc
-          .columns(['user_id', 'devotional_id'])
-          .doUpdateSet({ mi_nota_cuerpo: sql`excluded.mi_nota_cuerpo`, updated_at: sql`excluded.updated_at` })
-          .where('notes.updated_at', '<=', sql<string>`excluded.updated_at`),
-      )
-      .execute();
-  }
+  return [...newest.values()]
+    .sort((a, b) => a.userId - b.userId || a.devotionalId - b.devotionalId)
+    .map((s) => ({ user_id: s.userId, devotional_id: s.devotionalId, mi_nota_cuerpo: s.text, created_at: s.at, updated_at: s.at }));
 }
+
+const newestWins = (oc: OnConflictBuilder<Database, 'notes'>) =>
+  oc
+    .columns(['user_id', 'devotional_id'])
+    .doUpdateSet({ mi_nota_cuerpo: sql`excluded.mi_nota_cuerpo`, updated_at: sql`excluded.updated_at` })
+    .where('notes.updated_at', '<=', sql<string>`excluded.updated_at`);
 
 function* chunks<T>(rows: T[]): Generator<T[]> {
   for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) yield rows.slice(i, i + ROWS_PER_STATEMENT);

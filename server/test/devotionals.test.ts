@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, calendarDay } from '../src/lib/dates.js';
@@ -312,6 +313,22 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
       // Asked in one turn, they are read in one query.
       const listed = await Promise.all([ana.id, beto.id, ana.id, 999_999].map((id) => listNotes(t.db.kysely, id)));
       expect(listed.map(texts)).toEqual([['De Ana'], ['De Beto'], ['De Ana'], []]);
+    });
+
+    it.each([
+      ['gzip, deflate, br', 'gzip'],
+      ['br', 'br'],
+      ['identity', undefined],
+    ])('sends the notes listing to a client taking %s as the same bytes, encoded %s', async (accept, encoding) => {
+      await save(ana, ana.id, adultos[17], 'Comillas "así", barra \\ y línea\u2028nueva 🙏');
+      await save(ana, ana.id, adultos[18], 'Larga '.repeat(800));
+      const plain = await get(`getlistadominota/${ana.id}`, ana);
+      const res = await t.app.inject({ method: 'GET', url: `/api/getlistadominota/${ana.id}`, headers: { ...ana.auth, 'accept-encoding': accept } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toContain('accept-encoding');
+      const decoded = encoding === 'gzip' ? gunzipSync(res.rawPayload) : encoding === 'br' ? brotliDecompressSync(res.rawPayload) : res.rawPayload;
+      expect(decoded.equals(plain.rawPayload)).toBe(true);
+      expect(JSON.parse(decoded.toString()).data.map((d: { quelmo_id: number }) => d.quelmo_id)).toEqual(expect.arrayContaining([adultos[17], adultos[18]]));
     });
 
     it('lists notes with their devotional as it is now', async () => {

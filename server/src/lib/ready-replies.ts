@@ -156,7 +156,7 @@ export function matchesEtag(req: FastifyRequest, etag: string): boolean {
   return header.split(',').some((tag) => bare(tag) === bare(etag));
 }
 
-function addVary(reply: FastifyReply, name: string): void {
+export function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
   if (!current) reply.header('vary', name);
   else if (!String(current).toLowerCase().split(/\s*,\s*/).includes(name)) reply.header('vary', `${current}, ${name}`);

@@ -1,9 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { negotiate } from '@fastify/accept-negotiator';
 import { Type } from 'typebox';
 import { requireSameReader } from '../lib/auth.js';
 import { today as publisherToday } from '../lib/dates.js';
+import { DeflatedPiece, gzipOfPieces } from '../lib/gzip-pieces.js';
 import { notFound, refuse } from '../lib/http.js';
+import { addVary, COMPRESS_THRESHOLD } from '../lib/ready-replies.js';
 import { findVisibleAmong, toRecord } from '../repositories/devotionals.js';
 import { earlierVersions, listNotes, saveNote } from '../repositories/notes.js';
 import { IdText } from './common.js';
@@ -20,6 +23,8 @@ interface NoteTarget {
   tipo: number;
   day: string;
   open: string;
+  /** `open` compressed, made when a client first takes a gzip reply. */
+  piece?: DeflatedPiece;
 }
 
 /** Most devotionals whose records are kept for the notes, a few kilobytes each. */
@@ -75,8 +80,19 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .filter((n): n is typeof n & { target: NoteTarget } => !!n.target)
         .sort((a, b) => (a.target.day === b.target.day ? b.id - a.id : a.target.day < b.target.day ? 1 : -1));
       // The same bytes the route's serializer writes: status, then the records with the note last.
-      const data = listed.map((n) => `${n.target.open},"mi_nota_cuerpo":${JSON.stringify(n.note)}}`).join(',');
-      return (reply as FastifyReply).type('application/json; charset=utf-8').send(`{"status":"success","data":[${data}]}`);
+      const parts: (string | NoteTarget)[] = ['{"status":"success","data":['];
+      listed.forEach((n, i) => parts.push(i ? ',' : '', n.target, `,"mi_nota_cuerpo":${JSON.stringify(n.note)}}`));
+      parts.push(']}');
+      const out = (reply as FastifyReply).type('application/json; charset=utf-8');
+      if (parts.reduce((chars, p) => chars + (typeof p === 'string' ? p : p.open).length, 0) >= COMPRESS_THRESHOLD) {
+        addVary(out, 'accept-encoding');
+        // Each record was compressed once, when first asked for: only the notes go in as they are.
+        if (negotiate(req.headers['accept-encoding'] ?? '', ['gzip']) === 'gzip') {
+          const pieces = parts.map((p) => (typeof p === 'string' ? p : (p.piece ??= new DeflatedPiece(p.open))));
+          return out.header('content-encoding', 'gzip').send(gzipOfPieces(pieces));
+        }
+      }
+      return out.send(parts.map((p) => (typeof p === 'string' ? p : p.open)).join(''));
     },
   );
 

@@ -4,7 +4,7 @@ import { calendarDay } from '../src/lib/dates.js';
 import { loadConfig } from '../src/config.js';
 import { hashToken, newToken } from '../src/lib/auth.js';
 import { DEMO_READER_EMAIL } from '../src/seed/accounts.js';
-import { benchDatabases, cleanUp, freshDatabaseUrl, header, json, measure, meanOf, prepareBenchDatabase, row, startFloor, startServer, type Figures, type Load } from './lib.js';
+import { ACCEPT_ENCODING, benchDatabases, cleanUp, freshDatabaseUrl, header, json, measure, meanOf, prepareBenchDatabase, row, startFloor, startServer, type Figures, type Load } from './lib.js';
 
 // The demo reader's password: the setting as the server reads it, by default the built-in one.
 const { demoPassword: DEMO_PASSWORD, timeZone } = loadConfig();
@@ -55,7 +55,7 @@ export default async function run(): Promise<void> {
     // Fails loudly here rather than measuring refusals.
     await json(base, 'cargar_mi_nota', { method: 'POST', token: writers[0].token, body: { quelmo_id: noteOn[0], user_id: String(writers[0].id), mi_nota_cuerpo: 'x' } });
 
-    console.log(`\napi on ${db} (100 connections; × floor against a floor run just before each endpoint)`);
+    console.log(`\napi on ${db} (100 connections; Accept-Encoding: ${ACCEPT_ENCODING || 'none'}; × floor against a floor run just before each endpoint)`);
     header();
     const floors: Figures[] = [];
     // The machine may be shared: each endpoint is set against the floor measured right before it.

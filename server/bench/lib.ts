@@ -166,6 +166,12 @@ function spread(req: autocannon.Request, base: string, { path, headers, body }: 
   return out;
 }
 
+/**
+ * What the app's web view sends on Android and iOS, so replies over 1 KB go out compressed as
+ * they do to a phone; `BENCH_ACCEPT_ENCODING=` (empty) sends none, as autocannon alone does.
+ */
+export const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';
+
 function cannon(base: string, load: Load, duration: number): Promise<Figures> {
   let n = 0;
   return new Promise((resolve, reject) => {
@@ -177,8 +183,7 @@ function cannon(base: string, load: Load, duration: number): Promise<Figures> {
         duration,
         headers: {
           ...(load.body ? { 'content-type': 'application/json' } : {}),
-          // What a phone's web view sends, when asked for: replies then go out compressed.
-          ...(process.env.BENCH_ACCEPT_ENCODING ? { 'accept-encoding': process.env.BENCH_ACCEPT_ENCODING } : {}),
+          ...(ACCEPT_ENCODING ? { 'accept-encoding': ACCEPT_ENCODING } : {}),
           ...load.headers,
         },
         body: load.body ? JSON.stringify(load.body) : undefined,

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
@@ -73,11 +72,11 @@ export function changeMarker(db: Db): VersionsReader {
       return known.versions;
     };
   }
+  // Read on every turn with requests: straight from the pool, as a statement each connection prepares once.
+  const pool = db.pool!;
   const query = async (): Promise<Versions> => {
-    const { rows } = await sql<{ version: number; tokens_version: number }>`select version, tokens_version from change_marker where id = 1`.execute(
-      db.kysely,
-    );
-    return { content: Number(rows[0].version), tokens: Number(rows[0].tokens_version) };
+    const { rows } = await pool.query<[number, number]>({ name: 'change-marker', text: 'select version, tokens_version from change_marker where id = 1', rowMode: 'array' });
+    return { content: Number(rows[0][0]), tokens: Number(rows[0][1]) };
   };
   // As on SQLite, the requests handled in one turn of the event loop share one read, started
   // in that turn: a read from an earlier one might have missed a write committed since.

@@ -88,6 +88,9 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
   app.decorate('readyReplies', new ReadyReplies(versions));
   app.decorate('readerTokens', new ReaderTokens(db, versions));
   app.decorate('draining', false);
+  // Set on each request as it is served; declared here so every request has the same shape.
+  app.decorateRequest('versions', null);
+  app.decorateRequest('reader', null);
   const stopNoteWriter = startNoteWriter(db);
   if (stopNoteWriter) app.addHook('onClose', stopNoteWriter);
   if (config.metricsPort !== null) {

@@ -14,7 +14,12 @@ export function bearer(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-const perRequest = new WeakMap<FastifyRequest, Promise<number | null>>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The reader the bearer token belongs to, once looked up; see `readerId`. */
+    reader: Promise<number | null> | null;
+  }
+}
 
 const tokenOwner = compiledOnce((db, tokenHash: string) =>
   db.selectFrom('auth_tokens').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
@@ -62,13 +67,11 @@ export class ReaderTokens {
 
 /** The reader the bearer token belongs to, or null for a missing, unknown or expired token. */
 export function readerId(req: FastifyRequest): Promise<number | null> {
-  let pending = perRequest.get(req);
-  if (!pending) {
+  if (!req.reader) {
     const token = bearer(req);
-    pending = token ? req.server.readerTokens.owner(req, token) : Promise.resolve(null);
-    perRequest.set(req, pending);
+    req.reader = token ? req.server.readerTokens.owner(req, token) : Promise.resolve(null);
   }
-  return pending;
+  return req.reader;
 }
 
 export async function requireReader(req: FastifyRequest): Promise<number> {

@@ -91,16 +91,16 @@ export function changeMarker(db: Db): VersionsReader {
   };
 }
 
-const perRequest = new WeakMap<FastifyRequest, Versions | Promise<Versions>>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Where the database stood when this request first asked; see `versionsFor`. */
+    versions: Versions | Promise<Versions> | null;
+  }
+}
 
 /** Where the database stands for a request: read once, however many replies and tokens it looks up. */
 export function versionsFor(req: FastifyRequest, read: VersionsReader): Versions | Promise<Versions> {
-  let versions = perRequest.get(req);
-  if (!versions) {
-    versions = read();
-    perRequest.set(req, versions);
-  }
-  return versions;
+  return (req.versions ??= read());
 }
 
 /**

@@ -4,7 +4,8 @@ import { writeSavesBy, writeTogether, type Save } from './notes.js';
 
 interface Batch {
   id: number;
-  saves: Save[];
+  /** Each save's reader, devotional, text and time, one after another: flat, it crosses threads faster. */
+  flat: (number | string)[];
 }
 interface Written {
   id: number;
@@ -28,7 +29,7 @@ export function startNoteWriter(db: Db): (() => Promise<void>) | undefined {
     const written = new Promise<(Error | null)[]>((resolve, reject) => {
       const id = ++next;
       pending.set(id, { resolve, reject });
-      worker.postMessage({ id, saves } satisfies Batch);
+      worker.postMessage({ id, flat: saves.flatMap((s) => [s.userId, s.devotionalId, s.text, s.at]) } satisfies Batch);
     });
     const settled: Promise<unknown> = written.then(
       () => underWay.delete(settled),
@@ -60,7 +61,9 @@ export function startNoteWriter(db: Db): (() => Promise<void>) | undefined {
 if (workerData?.noteWriterFile && parentPort) {
   const port = parentPort;
   const db = openDb(workerData.noteWriterFile as string);
-  port.on('message', async ({ id, saves }: Batch) => {
+  port.on('message', async ({ id, flat }: Batch) => {
+    const saves: Save[] = [];
+    for (let i = 0; i < flat.length; i += 4) saves.push({ userId: flat[i] as number, devotionalId: flat[i + 1] as number, text: flat[i + 2] as string, at: flat[i + 3] as string });
     const errors = await writeTogether(db.kysely, saves);
     port.postMessage({ id, errors: errors.map((e) => e && { message: e.message, code: (e as { code?: string }).code }) } satisfies Written);
   });

@@ -121,7 +121,7 @@ async function commitSaves(db: K, saves: PendingSave[]): Promise<void> {
   const writer = writers.get(db);
   let errors: (Error | null)[];
   try {
-    errors = writer ? await writer(saves.map(({ userId, devotionalId, text, at }) => ({ userId, devotionalId, text, at }))) : await writeTogether(db, saves);
+    errors = await (writer ?? ((batch: Save[]) => writeTogether(db, batch)))(saves);
   } catch (err) {
     errors = saves.map(() => err as Error);
   }

@@ -23,4 +23,14 @@ export function idType(pg: boolean) {
   return pg ? ('bigint' as const) : ('integer' as const);
 }
 
-export const nowIso = () => new Date().toISOString();
+let lastMs = 0;
+let lastIso = '';
+/** The time as stored; written out once per millisecond, however many rows are stamped in it. */
+export function nowIso(): string {
+  const ms = Date.now();
+  if (ms !== lastMs) {
+    lastMs = ms;
+    lastIso = new Date(ms).toISOString();
+  }
+  return lastIso;
+}

@@ -21,7 +21,12 @@ interface Written {
 export function startNoteWriter(db: Db): (() => Promise<void>) | undefined {
   if (db.dialect !== 'sqlite' || !db.file) return undefined;
   const fromSource = import.meta.url.endsWith('.ts');
-  const worker = new Worker(new URL(import.meta.url), { workerData: { noteWriterFile: db.file }, execArgv: fromSource ? ['--import', 'tsx'] : undefined });
+  const worker = new Worker(new URL(import.meta.url), {
+    workerData: { noteWriterFile: db.file },
+    execArgv: fromSource ? ['--import', 'tsx'] : undefined,
+    // It holds a batch at a time; should it ever grow past this, it stops and the saves come back here.
+    resourceLimits: { maxOldGenerationSizeMb: 64 },
+  });
   const pending = new Map<number, { resolve(errors: (Error | null)[]): void; reject(err: unknown): void }>();
   const underWay = new Set<Promise<unknown>>();
   let next = 0;

@@ -20,21 +20,39 @@ interface Written {
  */
 export function startNoteWriter(db: Db): (() => Promise<void>) | undefined {
   if (db.dialect !== 'sqlite' || !db.file) return undefined;
-  const fromSource = import.meta.url.endsWith('.ts');
-  const worker = new Worker(new URL(import.meta.url), {
-    workerData: { noteWriterFile: db.file },
-    execArgv: fromSource ? ['--import', 'tsx'] : undefined,
-    // It holds a batch at a time; should it ever grow past this, it stops and the saves come back here.
-    resourceLimits: { maxOldGenerationSizeMb: 64 },
-  });
   const pending = new Map<number, { resolve(errors: (Error | null)[]): void; reject(err: unknown): void }>();
   const underWay = new Set<Promise<unknown>>();
+  let worker: Worker | undefined;
   let next = 0;
+  // Without its thread the saves go back to this connection; those under way are refused, and the app sends them again.
+  const gone = (err: unknown) => {
+    writeSavesBy(db.kysely, null);
+    for (const p of pending.values()) p.reject(err);
+    pending.clear();
+  };
+  // Started with the first save: a process that gets none never holds the thread.
+  const start = () => {
+    const started = new Worker(new URL(import.meta.url), {
+      workerData: { noteWriterFile: db.file },
+      execArgv: import.meta.url.endsWith('.ts') ? ['--import', 'tsx'] : undefined,
+      // It holds a batch at a time; should it ever grow past this, it stops and the saves come back here.
+      resourceLimits: { maxOldGenerationSizeMb: 64 },
+    });
+    started.on('message', ({ id, errors }: Written) => {
+      pending.get(id)?.resolve(errors.map((e) => e && Object.assign(new Error(e.message), { code: e.code })));
+      pending.delete(id);
+    });
+    started.on('error', gone);
+    started.on('exit', (code) => gone(new Error(`the note writer stopped (${code})`)));
+    return started;
+  };
   const write = (saves: Save[]) => {
+    worker ??= start();
+    const thread = worker;
     const written = new Promise<(Error | null)[]>((resolve, reject) => {
       const id = ++next;
       pending.set(id, { resolve, reject });
-      worker.postMessage({ id, flat: saves.flatMap((s) => [s.userId, s.devotionalId, s.text, s.at]) } satisfies Batch);
+      thread.postMessage({ id, flat: saves.flatMap((s) => [s.userId, s.devotionalId, s.text, s.at]) } satisfies Batch);
     });
     const settled: Promise<unknown> = written.then(
       () => underWay.delete(settled),
@@ -43,23 +61,11 @@ export function startNoteWriter(db: Db): (() => Promise<void>) | undefined {
     underWay.add(settled);
     return written;
   };
-  worker.on('message', ({ id, errors }: Written) => {
-    pending.get(id)?.resolve(errors.map((e) => e && Object.assign(new Error(e.message), { code: e.code })));
-    pending.delete(id);
-  });
-  // Without its thread the saves go back to this connection; those under way are refused, and the app sends them again.
-  const gone = (err: unknown) => {
-    writeSavesBy(db.kysely, null);
-    for (const p of pending.values()) p.reject(err);
-    pending.clear();
-  };
-  worker.on('error', gone);
-  worker.on('exit', (code) => gone(new Error(`the note writer stopped (${code})`)));
   writeSavesBy(db.kysely, write);
   return async () => {
     writeSavesBy(db.kysely, null);
     await Promise.all(underWay);
-    await worker.terminate();
+    await worker?.terminate();
   };
 }
 

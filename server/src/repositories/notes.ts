@@ -23,39 +23,48 @@ export function notesQuery(db: K, userIds: number[]) {
 }
 
 type NoteRow = { devotional_id: number; mi_nota_cuerpo: string };
-interface Asker {
+
+/**
+ * Gathers what is asked of a database in one turn of the event loop and hands it over, all
+ * together, once the turn is done: everything gathered arrived before the work starts.
+ */
+function perTurn<T>(run: (db: K, batch: T[]) => Promise<void>): (db: K, item: T) => void {
+  const open = new WeakMap<K, T[]>();
+  return (db, item) => {
+    let batch = open.get(db);
+    if (!batch) {
+      const gathered: T[] = (batch = []);
+      open.set(db, gathered);
+      setImmediate(() => {
+        open.delete(db);
+        void run(db, gathered);
+      });
+    }
+    batch.push(item);
+  };
+}
+
+interface Asked {
+  userId: number;
   resolve(rows: NoteRow[]): void;
   reject(err: unknown): void;
 }
-const asked = new WeakMap<K, Map<number, Asker[]>>();
 
 /**
- * A reader's notes. The listings asked for in one turn of the event loop are read in one query,
- * started after they all arrived: a round trip to PostgreSQL costs more than the rows it brings.
+ * A reader's notes. The listings asked for in one turn are read in one query: a round trip to
+ * PostgreSQL costs more than the rows it brings.
  */
 export function listNotes(db: K, userId: number): Promise<NoteRow[]> {
-  return new Promise((resolve, reject) => {
-    let readers = asked.get(db);
-    if (!readers) {
-      const batch: Map<number, Asker[]> = (readers = new Map());
-      asked.set(db, batch);
-      setImmediate(() => {
-        asked.delete(db);
-        void readNotes(db, batch);
-      });
-    }
-    const waiting = readers.get(userId);
-    if (waiting) waiting.push({ resolve, reject });
-    else readers.set(userId, [{ resolve, reject }]);
-  });
+  return new Promise((resolve, reject) => askNotes(db, { userId, resolve, reject }));
 }
 
-async function readNotes(db: K, readers: Map<number, Asker[]>): Promise<void> {
+const askNotes = perTurn<Asked>(async (db, asked) => {
   let rows;
   try {
-    rows = (await Promise.all([...chunks([...readers.keys()])].map((ids) => notesQuery(db, ids).execute()))).flat();
+    const ids = [...new Set(asked.map((a) => a.userId))];
+    rows = (await Promise.all([...chunks(ids)].map((chunk) => notesQuery(db, chunk).execute()))).flat();
   } catch (err) {
-    for (const waiting of readers.values()) for (const w of waiting) w.reject(err);
+    for (const a of asked) a.reject(err);
     return;
   }
   const byReader = new Map<number, NoteRow[]>();
@@ -65,8 +74,8 @@ async function readNotes(db: K, readers: Map<number, Asker[]>): Promise<void> {
     if (own) own.push(row);
     else byReader.set(id, [row]);
   }
-  for (const [id, waiting] of readers) for (const w of waiting) w.resolve(byReader.get(id) ?? []);
-}
+  for (const a of asked) a.resolve(byReader.get(a.userId) ?? []);
+});
 
 export interface Save {
   userId: number;
@@ -80,31 +89,18 @@ interface PendingSave extends Save {
   reject(err: unknown): void;
 }
 
-const waiting = new WeakMap<K, PendingSave[]>();
-
 /**
  * The reader's one note on a devotional, replaced whole; an empty text removes it. Every text
  * saved also goes to the note's history, and the note keeps the newest by the server's clock,
  * so of two devices' saves neither text is lost, whatever order they arrive or commit in.
- * Saves that arrive in one turn of the event loop are written in one transaction: a commit
- * costs far more than the rows it writes.
+ * Saves that arrive in one turn of the event loop are written together: a commit costs far
+ * more than the rows it writes.
  */
 export function saveNote(db: K, userId: number, devotionalId: number, text: string): Promise<void> {
   if (text.trim() === '') return db.deleteFrom('notes').where('user_id', '=', userId).where('devotional_id', '=', devotionalId).execute().then(() => {});
   const at = nowIso();
   if (db.isTransaction) return writeAtOnce(db, [{ userId, devotionalId, text, at }]);
-  return new Promise((resolve, reject) => {
-    let queue = waiting.get(db);
-    if (!queue) {
-      const saves: PendingSave[] = (queue = []);
-      waiting.set(db, saves);
-      setImmediate(() => {
-        waiting.delete(db);
-        void commitSaves(db, saves);
-      });
-    }
-    queue.push({ userId, devotionalId, text, at, resolve, reject });
-  });
+  return new Promise((resolve, reject) => commitInTurn(db, { userId, devotionalId, text, at, resolve, reject }));
 }
 
 /** Writes batches of saves somewhere else than this connection, each save's error in its place. */
@@ -117,7 +113,7 @@ export function writeSavesBy(db: K, writer: SavesWriter | null): void {
   else writers.delete(db);
 }
 
-async function commitSaves(db: K, saves: PendingSave[]): Promise<void> {
+const commitInTurn = perTurn<PendingSave>(async (db, saves) => {
   const writer = writers.get(db);
   let errors: (Error | null)[];
   try {
@@ -126,7 +122,7 @@ async function commitSaves(db: K, saves: PendingSave[]): Promise<void> {
     errors = saves.map(() => err as Error);
   }
   saves.forEach((s, i) => (errors[i] ? s.reject(errors[i]) : s.resolve()));
-}
+});
 
 /** Saves in one transaction; if that fails, each on its own, so one that cannot be written (its reader deleted meanwhile) fails alone. */
 export async function writeTogether(db: K, saves: Save[]): Promise<(Error | null)[]> {

@@ -83,8 +83,9 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const parts: (string | NoteTarget)[] = ['{"status":"success","data":['];
       listed.forEach((n, i) => parts.push(i ? ',' : '', n.target, `,"mi_nota_cuerpo":${JSON.stringify(n.note)}}`));
       parts.push(']}');
+      const text = (p: string | NoteTarget) => (typeof p === 'string' ? p : p.open);
       const out = (reply as FastifyReply).type('application/json; charset=utf-8');
-      if (parts.reduce((chars, p) => chars + (typeof p === 'string' ? p : p.open).length, 0) >= COMPRESS_THRESHOLD) {
+      if (parts.reduce((chars, p) => chars + text(p).length, 0) >= COMPRESS_THRESHOLD) {
         addVary(out, 'accept-encoding');
         // Each record was compressed once, when first asked for: only the notes go in as they are.
         if (negotiate(req.headers['accept-encoding'] ?? '', ['gzip']) === 'gzip') {
@@ -92,7 +93,7 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return out.header('content-encoding', 'gzip').send(gzipOfPieces(pieces));
         }
       }
-      return out.send(parts.map((p) => (typeof p === 'string' ? p : p.open)).join(''));
+      return out.send(parts.map(text).join(''));
     },
   );
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { databaseStore } from '../src/lib/rate-limit-store.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
@@ -21,8 +21,14 @@ describe.each(dialects)('rate-limit counters in the database on %s', (dialect) =
     expect(await incr(device, '10.0.0.1', 60_000)).toBe(1);
     expect(await incr(login, '10.0.0.2', 60_000)).toBe(1);
 
-    expect([await incr(login, 'short', 30), await incr(login, 'short', 30)]).toEqual([1, 2]);
-    await new Promise((r) => setTimeout(r, 60));
-    expect(await incr(login, 'short', 30)).toBe(1);
+    // The clock is held so a loaded machine cannot end the window between two hits.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      expect([await incr(login, 'short', 30), await incr(login, 'short', 30)]).toEqual([1, 2]);
+      vi.advanceTimersByTime(30);
+      expect(await incr(login, 'short', 30)).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

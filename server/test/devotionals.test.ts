@@ -495,4 +495,22 @@ describe('notes on an SQLite file', () => {
     const texts = await Promise.all([ana.id, beto.id].map(async (id) => (await listNotes(t.db.kysely, id)).map((n) => n.mi_nota_cuerpo)));
     expect(texts).toEqual([['Después'], ['De Beto']]);
   });
+
+  it('saves from turns that reach the writer while it commits get their own outcome, in whichever commit they go', async () => {
+    const readers = await Promise.all([1, 2, 3, 4, 5].map(() => makeReader(t)));
+    const devotional = await makeDevotional(t, { tipo: 2, day: calendarDay(new Date(), TZ) });
+    // A long first batch keeps the writer busy while the next turns' batches arrive.
+    const drafts = Array.from({ length: 300 }, (_, k) => saveNote(t.db.kysely, readers[0].id, devotional, `Borrador ${k}`));
+    const saves: Promise<void>[] = [];
+    for (const [i, r] of readers.entries()) {
+      if (i) saves.push(saveNote(t.db.kysely, r.id, devotional, `Nota ${i}`));
+      if (i === 2) saves.push(saveNote(t.db.kysely, 999_998, devotional, 'Sin lector'));
+      await new Promise((next) => setImmediate(next));
+    }
+    const outcomes = (await Promise.allSettled(saves)).map((s) => s.status);
+    expect(outcomes).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect(new Set((await Promise.allSettled(drafts)).map((s) => s.status))).toEqual(new Set(['fulfilled']));
+    const texts = await Promise.all(readers.map(async (r) => (await listNotes(t.db.kysely, r.id)).map((n) => n.mi_nota_cuerpo)));
+    expect(texts).toEqual([['Borrador 299'], ...[1, 2, 3, 4].map((i) => [`Nota ${i}`])]);
+  });
 });

@@ -7,6 +7,9 @@ interface Batch {
   /** Each save's reader, devotional, text and time, one after another: flat, it crosses threads faster. */
   flat: (number | string)[];
 }
+/** Most saves one commit takes from the queue, so a long queue is written in bounded steps. */
+const MOST_PER_COMMIT = 2000;
+
 interface Written {
   id: number;
   errors: ({ message: string; code?: string } | null)[];
@@ -72,10 +75,29 @@ export function startNoteWriter(db: Db): (() => Promise<void>) | undefined {
 if (workerData?.noteWriterFile && parentPort) {
   const port = parentPort;
   const db = openDb(workerData.noteWriterFile as string);
-  port.on('message', async ({ id, flat }: Batch) => {
+  // Batches that arrive while a commit waits for the disk go in the next commit together:
+  // one sync for all of them, however small each batch was.
+  const queued: Batch[] = [];
+  let writing = false;
+  const commitQueued = async () => {
+    let taken = 0;
+    for (let saves = 0; taken < queued.length && saves < MOST_PER_COMMIT; taken++) saves += queued[taken].flat.length / 4;
+    const batches = queued.splice(0, taken);
+    writing = true;
     const saves: Save[] = [];
-    for (let i = 0; i < flat.length; i += 4) saves.push({ userId: flat[i] as number, devotionalId: flat[i + 1] as number, text: flat[i + 2] as string, at: flat[i + 3] as string });
+    for (const { flat } of batches) {
+      for (let i = 0; i < flat.length; i += 4) saves.push({ userId: flat[i] as number, devotionalId: flat[i + 1] as number, text: flat[i + 2] as string, at: flat[i + 3] as string });
+    }
     const errors = await writeTogether(db.kysely, saves);
-    port.postMessage({ id, errors: errors.map((e) => e && { message: e.message, code: (e as { code?: string }).code }) } satisfies Written);
+    let at = 0;
+    for (const { id, flat } of batches) {
+      const own = errors.slice(at, (at += flat.length / 4));
+      port.postMessage({ id, errors: own.map((e) => e && { message: e.message, code: (e as { code?: string }).code }) } satisfies Written);
+    }
+    writing = false;
+    if (queued.length) setImmediate(commitQueued);
+  };
+  port.on('message', (batch: Batch) => {
+    if (queued.push(batch) === 1 && !writing) setImmediate(commitQueued);
   });
 }

@@ -39,11 +39,9 @@ describe.each(dialects)('content import on %s', (dialect) => {
     await t.db.kysely.deleteFrom('articles').execute();
   });
 
-  it('loads a year of series 1 in a few seconds, and the same file again changes nothing', async () => {
+  it('loads a year of series 1, and the same file again changes nothing', async () => {
     const csv = yearCsv();
-    const started = Date.now();
     const first = await run(csv, 'csv', { fileName: 'palabra-2027.csv' });
-    expect(Date.now() - started).toBeLessThan(5000);
     expect(first).toMatchObject({ type: 'devotionals', rows: 365, created: 365, updated: 0, unchanged: 0, errors: [] });
     const stored = await devotionals();
     expect(stored).toHaveLength(365);

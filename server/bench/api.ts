@@ -55,14 +55,15 @@ export default async function run(): Promise<void> {
     // Fails loudly here rather than measuring refusals.
     await json(base, 'cargar_mi_nota', { method: 'POST', token: writers[0].token, body: { quelmo_id: noteOn[0], user_id: String(writers[0].id), mi_nota_cuerpo: 'x' } });
 
-    console.log(`\napi on ${db} (100 connections; Accept-Encoding: ${ACCEPT_ENCODING || 'none'}; × floor against a floor run just before each endpoint)`);
+    console.log(`\napi on ${db} (100 connections; Accept-Encoding: ${ACCEPT_ENCODING || 'none'}; × floor against the mean of floors run just before and after each endpoint)`);
     header();
-    const floors: Figures[] = [];
-    // The machine may be shared: each endpoint is set against the floor measured right before it.
+    // The machine may be shared and its load drifts: each endpoint is set against the mean of
+    // the floors measured right before and right after it.
+    const floors: Figures[] = [await measure(floorServer.url, { path: '/' })];
     const beside = async (load: Load) => {
-      const floor = await measure(floorServer.url, { path: '/' });
-      floors.push(floor);
-      return { floor, figures: await measure(base, load) };
+      const figures = await measure(base, load);
+      floors.push(await measure(floorServer.url, { path: '/' }));
+      return { floor: meanOf(floors.slice(-2)), figures };
     };
     const loads: [string, Load][] = [
       [`getquelmohoy/${OPEN_SERIES}`, { path: `getquelmohoy/${OPEN_SERIES}` }],

@@ -157,6 +157,7 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
       index: 'index.html',
       preCompressed: true,
       cacheControl: false,
+      // Wrapped: the plugin passes the file's stats third, where this takes other files' Cache-Control.
       setHeaders: (res, file) => setBuiltFileHeaders(res, file),
     });
     // Deep links (a reload on /home) get the app; the app's router decides what they show.

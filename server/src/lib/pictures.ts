@@ -31,9 +31,10 @@ const MODERN = [
   { ext: 'webp', contentType: 'image/webp', encode: (s: Sharp) => s.webp({ quality: 78 }) },
 ];
 
-export const etagOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
+/** A picture's validator as stored with it, unquoted; the route quotes it. */
+export const pictureEtag = (bytes: Buffer) => createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
 
-const rendition = (variant: string, contentType: string, bytes: Buffer): Rendition => ({ variant, contentType, etag: etagOf(bytes), bytes });
+const rendition = (variant: string, contentType: string, bytes: Buffer): Rendition => ({ variant, contentType, etag: pictureEtag(bytes), bytes });
 
 /**
  * The original and its re-encoded sizes: the upload's own format and the modern ones, at each

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/types.js';
-import { etagOf, type Rendition } from '../lib/pictures.js';
+import { pictureEtag, type Rendition } from '../lib/pictures.js';
 
 type StoredVariant = Omit<Rendition, 'bytes'>;
 
@@ -51,7 +51,7 @@ function folderStore(mediaDir: string): MediaStore {
       } catch {
         const bytes = await fs.readFile(original(mediaPath)).catch(() => null);
         const contentType = TYPES[path.extname(mediaPath).toLowerCase()];
-        return bytes && contentType ? [{ variant: 'original', contentType, etag: etagOf(bytes) }] : [];
+        return bytes && contentType ? [{ variant: 'original', contentType, etag: pictureEtag(bytes) }] : [];
       }
     },
     async read(mediaPath, variant) {

@@ -7,13 +7,13 @@ interface Batch {
   /** Each save's reader, devotional, text and time, one after another: flat, it crosses threads faster. */
   flat: (number | string)[];
 }
-/** Most saves one commit takes from the queue, so a long queue is written in bounded steps. */
-const MOST_PER_COMMIT = 2000;
-
 interface Written {
   id: number;
   errors: ({ message: string; code?: string } | null)[];
 }
+
+/** Most saves one commit takes from the queue, so a long queue is written in bounded steps. */
+const MOST_PER_COMMIT = 2000;
 
 /**
  * On SQLite a commit waits for the disk (a full sync, so that a note the server confirmed
@@ -38,7 +38,7 @@ export function startNoteWriter(db: Db): (() => Promise<void>) | undefined {
     const started = new Worker(new URL(import.meta.url), {
       workerData: { noteWriterFile: db.file },
       execArgv: import.meta.url.endsWith('.ts') ? ['--import', 'tsx'] : undefined,
-      // It holds a batch at a time; should it ever grow past this, it stops and the saves come back here.
+      // It holds only the saves under way; should it ever grow past this, it stops and the saves come back here.
       resourceLimits: { maxOldGenerationSizeMb: 64 },
     });
     started.on('message', ({ id, errors }: Written) => {
@@ -77,27 +77,25 @@ if (workerData?.noteWriterFile && parentPort) {
   const db = openDb(workerData.noteWriterFile as string);
   // Batches that arrive while a commit waits for the disk go in the next commit together:
   // one sync for all of them, however small each batch was.
-  const queued: Batch[] = [];
+  const queued: { id: number; saves: Save[] }[] = [];
   let writing = false;
   const commitQueued = async () => {
     let taken = 0;
-    for (let saves = 0; taken < queued.length && saves < MOST_PER_COMMIT; taken++) saves += queued[taken].flat.length / 4;
+    for (let count = 0; taken < queued.length && count < MOST_PER_COMMIT; taken++) count += queued[taken].saves.length;
     const batches = queued.splice(0, taken);
     writing = true;
-    const saves: Save[] = [];
-    for (const { flat } of batches) {
-      for (let i = 0; i < flat.length; i += 4) saves.push({ userId: flat[i] as number, devotionalId: flat[i + 1] as number, text: flat[i + 2] as string, at: flat[i + 3] as string });
-    }
-    const errors = await writeTogether(db.kysely, saves);
+    const errors = await writeTogether(db.kysely, batches.flatMap((b) => b.saves));
     let at = 0;
-    for (const { id, flat } of batches) {
-      const own = errors.slice(at, (at += flat.length / 4));
+    for (const { id, saves } of batches) {
+      const own = errors.slice(at, (at += saves.length));
       port.postMessage({ id, errors: own.map((e) => e && { message: e.message, code: (e as { code?: string }).code }) } satisfies Written);
     }
     writing = false;
     if (queued.length) setImmediate(commitQueued);
   };
-  port.on('message', (batch: Batch) => {
-    if (queued.push(batch) === 1 && !writing) setImmediate(commitQueued);
+  port.on('message', ({ id, flat }: Batch) => {
+    const saves: Save[] = [];
+    for (let i = 0; i < flat.length; i += 4) saves.push({ userId: flat[i] as number, devotionalId: flat[i + 1] as number, text: flat[i + 2] as string, at: flat[i + 3] as string });
+    if (queued.push({ id, saves }) === 1 && !writing) setImmediate(commitQueued);
   });
 }

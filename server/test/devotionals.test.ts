@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { CompiledQuery, sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addDays, calendarDay } from '../src/lib/dates.js';
 import { listPageQuery, PAGE_SIZE } from '../src/repositories/devotionals.js';
 import { listNotes, notesQuery, saveNote } from '../src/repositories/notes.js';
@@ -512,5 +512,14 @@ describe('notes on an SQLite file', () => {
     expect(new Set((await Promise.allSettled(drafts)).map((s) => s.status))).toEqual(new Set(['fulfilled']));
     const texts = await Promise.all(readers.map(async (r) => (await listNotes(t.db.kysely, r.id)).map((n) => n.mi_nota_cuerpo)));
     expect(texts).toEqual([['Borrador 299'], ...[1, 2, 3, 4].map((i) => [`Nota ${i}`])]);
+  });
+
+  it('copies the log into the database file while the saves go on, long before a connection would itself', async () => {
+    const reader = await makeReader(t);
+    const devotional = await makeDevotional(t, { tipo: 3, day: calendarDay(new Date(), TZ) });
+    const text = `Copiada al archivo ${Date.now()}`;
+    await saveNote(t.db.kysely, reader.id, devotional, text);
+    // One save is a few log pages, far from the connections' bound: only the copier's thread puts it in the file itself.
+    await vi.waitFor(() => expect(fs.readFileSync(path.join(dir, 'notas.sqlite')).includes(text)).toBe(true), { timeout: 10_000 });
   });
 });

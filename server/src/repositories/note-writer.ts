@@ -16,6 +16,17 @@ interface Written {
 const MOST_PER_COMMIT = 2000;
 
 /**
+ * Log pages after which a connection copies what is left of the log into the database and the
+ * log starts over. SQLite's own 1,000 made every few dozen commits wait for a copy of hundreds of
+ * pages; the copier thread does that copying while the saves go on, so this bound, about 40 MB,
+ * only keeps the log's file from growing without end.
+ */
+const LOG_PAGES = 10_000;
+/** How soon the copier looks at the log again after it found new pages; with none, it waits longer, up to a second. */
+const COPY_AGAIN_MS = 5;
+const COPY_IDLE_MS = 1000;
+
+/**
  * On SQLite a commit waits for the disk (a full sync, so that a note the server confirmed
  * survives a power cut), and the driver waits on the thread that serves every request. The
  * note saves, most of the writes at the morning rush, are committed by a connection of their
@@ -33,14 +44,21 @@ export function startNoteWriter(db: Db): (() => Promise<void>) | undefined {
     for (const p of pending.values()) p.reject(err);
     pending.clear();
   };
-  // Started with the first save: a process that gets none never holds the thread.
-  const start = () => {
-    const started = new Worker(new URL(import.meta.url), {
-      workerData: { noteWriterFile: db.file },
+  let copier: Worker | undefined;
+  const spawn = (data: object) =>
+    new Worker(new URL(import.meta.url), {
+      workerData: data,
       execArgv: import.meta.url.endsWith('.ts') ? ['--import', 'tsx'] : undefined,
-      // It holds only the saves under way; should it ever grow past this, it stops and the saves come back here.
+      // The writer holds only the saves under way; should it ever grow past this, it stops and the saves come back here.
       resourceLimits: { maxOldGenerationSizeMb: 64 },
     });
+  // Started with the first save: a process that gets none never holds the threads.
+  const start = () => {
+    const started = spawn({ noteWriterFile: db.file });
+    copier = spawn({ logCopierFile: db.file });
+    // Should the copier stop, each connection still copies the log itself at LOG_PAGES.
+    copier.on('error', () => {});
+    db.sqlite!.pragma(`wal_autocheckpoint = ${LOG_PAGES}`);
     started.on('message', ({ id, errors }: Written) => {
       pending.get(id)?.resolve(errors.map((e) => e && Object.assign(new Error(e.message), { code: e.code })));
       pending.delete(id);
@@ -68,13 +86,33 @@ export function startNoteWriter(db: Db): (() => Promise<void>) | undefined {
   return async () => {
     writeSavesBy(db.kysely, null);
     await Promise.all(underWay);
-    await worker?.terminate();
+    await Promise.all([worker?.terminate(), copier?.terminate()]);
   };
+}
+
+// Copies the log into the database as the saves come in, so that no commit waits for it.
+if (workerData?.logCopierFile) {
+  const { sqlite } = openDb(workerData.logCopierFile as string);
+  let wait = COPY_AGAIN_MS;
+  let seen = -1;
+  const copy = () => {
+    try {
+      // PASSIVE waits for no reader and no writer: it copies what it can and leaves the rest for the next look.
+      const [{ log }] = sqlite!.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+      wait = log === seen ? Math.min(wait * 2, COPY_IDLE_MS) : COPY_AGAIN_MS;
+      seen = log;
+    } catch {
+      wait = COPY_IDLE_MS;
+    }
+    setTimeout(copy, wait);
+  };
+  copy();
 }
 
 if (workerData?.noteWriterFile && parentPort) {
   const port = parentPort;
   const db = openDb(workerData.noteWriterFile as string);
+  db.sqlite!.pragma(`wal_autocheckpoint = ${LOG_PAGES}`);
   // Batches that arrive while a commit waits for the disk go in the next commit together:
   // one sync for all of them, however small each batch was.
   const queued: { id: number; saves: Save[] }[] = [];

@@ -183,7 +183,9 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
       post('cargar_mi_nota', { quelmo_id: quelmo, user_id: String(userId), mi_nota_cuerpo: text }, reader);
 
     it('keeps one note per reader and devotional, replaced whole, and lists it', async () => {
-      expect((await save(ana, ana.id, adultos[1], 'Primera idea')).statusCode).toBe(200);
+      // Quotes, braces, commas and backslashes, which list-valued parameters must carry as they are.
+      const first = 'Primera idea: "ver", {luego}, \\fin\\ 🙏';
+      expect((await save(ana, ana.id, adultos[1], first)).statusCode).toBe(200);
       expect((await save(ana, ana.id, adultos[1], 'Idea nueva\ncon dos líneas')).statusCode).toBe(200);
       expect((await save(ana, ana.id, adultos[4], 'Otra')).statusCode).toBe(200);
       const count = await t.db.kysely.selectFrom('notes').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', ana.id).executeTakeFirst();
@@ -195,6 +197,7 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
 
       const detail = (await post('getquelmoid', { quelmo_id: String(adultos[1]), user_id: String(ana.id) }, ana)).json();
       expect(detail.data.mi_nota_cuerpo).toBe('Idea nueva\ncon dos líneas');
+      expect((await get(`getversionesminota/${ana.id}/${adultos[1]}`, ana)).json().data.map((v: { mi_nota_cuerpo: string }) => v.mi_nota_cuerpo)).toEqual([first]);
     });
 
     it('gives the note only to the reader the token belongs to', async () => {

@@ -85,6 +85,10 @@ function withStatementCache(sqlite: SQLite.Database, writes: { count: number }, 
   };
 }
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+/** The pool behind a PostgreSQL connection, for a statement each of its connections prepares once; none on SQLite or in a transaction. */
+export const poolOf = (kysely: Kysely<Database>): pg.Pool | undefined => pools.get(kysely);
+
 export function openDb(url: string, { poolSize = 20 }: DbOptions = {}): Db {
   if (dialectOf(url) === 'postgres') {
     const pool = new pg.Pool({ connectionString: url, max: poolSize });
@@ -92,6 +96,7 @@ export function openDb(url: string, { poolSize = 20 }: DbOptions = {}): Db {
     // the pool replaces it at the next query.
     pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(kysely, pool);
     return { kysely, dialect: 'postgres', pool, close: () => kysely.destroy() };
   }
   const file = sqlitePath(url);

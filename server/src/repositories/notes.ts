@@ -1,7 +1,8 @@
 import { sql, type Kysely, type OnConflictBuilder } from 'kysely';
 import type { Database } from '../db/types.js';
 import { compiledOnce } from '../db/compiled.js';
-import { isPostgres, nowIso } from '../db/schema-helpers.js';
+import { nowIso } from '../db/schema-helpers.js';
+import { poolOf } from '../db/index.js';
 
 type K = Kysely<Database>;
 
@@ -140,22 +141,38 @@ export async function writeTogether(db: K, saves: Save[]): Promise<(Error | null
 /**
  * On PostgreSQL one statement writes both tables: the history's insert rides along as a
  * common table expression, and a statement is a transaction of its own, so the saves cost
- * one round trip instead of four.
+ * one round trip instead of four. Its text is the same however many saves it carries, so each
+ * connection parses and plans it once.
  */
 async function writeAtOnce(db: K, saves: Save[]): Promise<void> {
-  if (isPostgres(db) && saves.length <= ROWS_PER_STATEMENT) {
-    await db
-      .with('history', (q) => q.insertInto('note_history').values(historyRows(saves)))
-      .insertInto('notes')
-      .values(noteRows(saves))
-      .onConflict(newestWins)
-      .execute();
+  const pool = poolOf(db);
+  if (pool) {
+    const notes = noteRows(saves);
+    await pool.query({
+      name: 'save-notes',
+      text: SAVE_NOTES,
+      // Every save goes into the history; the newest of each note into the notes.
+      values: [
+        saves.map((s) => s.userId), saves.map((s) => s.devotionalId), saves.map((s) => s.text), saves.map((s) => s.at),
+        notes.map((n) => n.user_id), notes.map((n) => n.devotional_id), notes.map((n) => n.mi_nota_cuerpo), notes.map((n) => n.updated_at),
+      ],
+    });
   } else if (db.isTransaction) {
     await writeBoth(db, saves);
   } else {
     await db.transaction().execute((tx) => writeBoth(tx, saves));
   }
 }
+
+const SAVE_NOTES = `
+  with history as (
+    insert into note_history (user_id, devotional_id, mi_nota_cuerpo, saved_at)
+    select * from unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[]))
+  insert into notes (user_id, devotional_id, mi_nota_cuerpo, created_at, updated_at)
+  select user_id, devotional_id, mi_nota_cuerpo, saved_at, saved_at
+  from unnest($5::bigint[], $6::bigint[], $7::text[], $8::text[]) as s(user_id, devotional_id, mi_nota_cuerpo, saved_at)
+  on conflict (user_id, devotional_id) do update set mi_nota_cuerpo = excluded.mi_nota_cuerpo, updated_at = excluded.updated_at
+  where notes.updated_at <= excluded.updated_at`;
 
 async function writeBoth(tx: K, saves: Save[]): Promise<void> {
   for (const chunk of chunks(saves)) await tx.insertInto('note_history').values(historyRows(chunk)).execute();

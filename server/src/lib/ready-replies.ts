@@ -111,7 +111,8 @@ export function versionsFor(req: FastifyRequest, read: VersionsReader): Versions
 export class ReadyReplies {
   /** Plain counters, for whoever reports them. */
   readonly stats = { hits: 0, misses: 0 };
-  private stamp = '';
+  private day = '';
+  private content = -1;
   private entries = new Map<string, Promise<unknown>>();
 
   constructor(
@@ -126,9 +127,11 @@ export class ReadyReplies {
 
   /** Anything else derived from the content that holds as long as the replies do. */
   async held<T>(req: FastifyRequest, day: string, key: string, build: () => Promise<T>): Promise<T> {
-    const stamp = `${day}/${(await versionsFor(req, this.versions)).content}`;
-    if (stamp !== this.stamp) {
-      this.stamp = stamp;
+    const versions = versionsFor(req, this.versions);
+    const { content } = versions instanceof Promise ? await versions : versions;
+    if (day !== this.day || content !== this.content) {
+      this.day = day;
+      this.content = content;
       this.entries = new Map();
     }
     const entries = this.entries;

@@ -60,21 +60,33 @@ export function edgeErrors(value: unknown): SchemaError[] {
   const stack: [unknown, string][] = [[value, '']];
   while (stack.length) {
     const [v, at] = stack.pop()!;
-    if (typeof v === 'string') {
-      if (v.includes('\u0000')) out.push({ keyword: 'nul', instancePath: at, params: {} });
-    } else if (typeof v === 'number') {
-      if (!Number.isFinite(v)) out.push({ keyword: 'type', instancePath: at, params: { type: 'integer' } });
-      else if (v > SAFE) out.push({ keyword: 'maximum', instancePath: at, params: { limit: SAFE } });
-      else if (v < -SAFE) out.push({ keyword: 'minimum', instancePath: at, params: { limit: -SAFE } });
-    } else if (v && typeof v === 'object') {
-      for (const [k, child] of Object.entries(v)) {
-        const path = `${at}/${k}`;
-        if (k.includes('\u0000')) out.push({ keyword: 'nul', instancePath: path, params: {} });
-        else stack.push([child, path]);
+    if (!v || typeof v !== 'object') {
+      const fault = flatFault(v);
+      if (fault) out.push({ ...fault, instancePath: at });
+      continue;
+    }
+    // Every request passes through here: a path is written out only for what fails.
+    for (const k of Object.keys(v)) {
+      const child = (v as Record<string, unknown>)[k];
+      if (k.includes('\u0000')) out.push({ keyword: 'nul', instancePath: `${at}/${k}`, params: {} });
+      else if (child && typeof child === 'object') stack.push([child, `${at}/${k}`]);
+      else {
+        const fault = flatFault(child);
+        if (fault) out.push({ ...fault, instancePath: `${at}/${k}` });
       }
     }
   }
   return out;
+}
+
+/** What is wrong with a text or a number, if anything. */
+function flatFault(v: unknown): Omit<SchemaError, 'instancePath'> | null {
+  if (typeof v === 'string') return v.includes('\u0000') ? { keyword: 'nul', params: {} } : null;
+  if (typeof v !== 'number') return null;
+  if (!Number.isFinite(v)) return { keyword: 'type', params: { type: 'integer' } };
+  if (v > SAFE) return { keyword: 'maximum', params: { limit: SAFE } };
+  if (v < -SAFE) return { keyword: 'minimum', params: { limit: -SAFE } };
+  return null;
 }
 
 type Validate = ((data: unknown, ctx?: { parentData: Record<string, unknown>; parentDataProperty: string }) => unknown) & {

@@ -309,6 +309,20 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
       expect(earlier.map((v: { mi_nota_cuerpo: string }) => v.mi_nota_cuerpo)).toEqual(['Primero']);
     });
 
+    it('keeps every save of a turn longer than a statement of rows, and the last one as the note', async () => {
+      const texts = Array.from({ length: 1200 }, (_, k) => `Borrador ${k}`);
+      await Promise.all(texts.map((text) => saveNote(t.db.kysely, beto.id, adultos[19], text)));
+      const kept = await t.db.kysely
+        .selectFrom('note_history')
+        .select('mi_nota_cuerpo')
+        .where('user_id', '=', beto.id)
+        .where('devotional_id', '=', adultos[19])
+        .orderBy('id')
+        .execute();
+      expect(kept.map((h) => h.mi_nota_cuerpo)).toEqual(texts);
+      expect((await post('getquelmoid', { quelmo_id: String(adultos[19]), user_id: String(beto.id) }, beto)).json().data.mi_nota_cuerpo).toBe('Borrador 1199');
+    });
+
     it('gives each reader their own notes when listings are asked for together', async () => {
       await Promise.all([save(ana, ana.id, adultos[15], 'De Ana'), save(beto, beto.id, adultos[16], 'De Beto')]);
       const texts = (rows: { devotional_id: number; mi_nota_cuerpo: string }[]) =>

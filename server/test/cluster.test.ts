@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDb } from '../src/db/index.js';
 import { prepareDatabase } from '../src/db/prepare.js';
-import { calendarDay } from '../src/lib/dates.js';
-import { makeDevice, makeDevotional, makeReader } from './fixtures.js';
+import { addDays, calendarDay } from '../src/lib/dates.js';
+import { makeDevice, makeDevotional, makeReader, type Reader } from './fixtures.js';
 import { dialects, freshDatabaseUrl } from './harness.js';
 import { startOneSignalStub } from './onesignal-stub.js';
 import { freePort } from './free-port.js';
@@ -34,6 +34,8 @@ describe.each(dialects)('several server processes on one port, on %s', (dialect)
   let output = '';
   let base: string;
   let metricsUrl: string;
+  let reader: Reader;
+  const devotionals: number[] = [];
 
   beforeAll(async () => {
     if (dialect === 'sqlite') url = path.join(dir, 'quelmo.sqlite');
@@ -42,8 +44,10 @@ describe.each(dialects)('several server processes on one port, on %s', (dialect)
     const config = loadConfig({ NODE_ENV: 'test', DATABASE_URL: url });
     const db = openDb(url);
     await prepareDatabase(db, config, { seed: false });
-    await makeDevotional(db.kysely, { tipo: 1, day: calendarDay(new Date(), config.timeZone), quelmo_titulo: 'Hoy' });
-    const reader = await makeReader(db.kysely);
+    const today = calendarDay(new Date(), config.timeZone);
+    devotionals.push(await makeDevotional(db.kysely, { tipo: 1, day: today, quelmo_titulo: 'Hoy' }));
+    for (const days of [1, 2]) devotionals.push(await makeDevotional(db.kysely, { tipo: 1, day: addDays(today, -days) }));
+    reader = await makeReader(db.kysely);
     await makeDevice(db.kysely, { userId: reader.id });
     await db.close();
 
@@ -103,6 +107,24 @@ describe.each(dialects)('several server processes on one port, on %s', (dialect)
     await new Promise((r) => setTimeout(r, 1500));
     expect(stub.calls).toHaveLength(1);
     expect(stub.calls[0].body.headings).toEqual({ es: 'Palabra del día', en: 'Palabra del día' });
+  });
+
+  it('keeps every note saved through any worker', async () => {
+    const api = (p: string, body?: object) =>
+      fetch(`${base}/api/${p}`, {
+        method: body ? 'POST' : 'GET',
+        headers: { ...reader.auth, ...(body ? { 'content-type': 'application/json' } : {}) },
+        body: body && JSON.stringify(body),
+      });
+    const texts = (quelmo: number) => Array.from({ length: 10 }, (_, k) => `Nota ${quelmo}-${k}`);
+    const saves = devotionals.flatMap((quelmo) => texts(quelmo).map((text) => api('cargar_mi_nota', { quelmo_id: quelmo, user_id: String(reader.id), mi_nota_cuerpo: text })));
+    expect(new Set((await Promise.all(saves)).map((r) => r.status))).toEqual(new Set([200]));
+    for (const quelmo of devotionals) {
+      const note = (await (await api('getquelmoid', { quelmo_id: String(quelmo), user_id: String(reader.id) })).json()).data.mi_nota_cuerpo;
+      const earlier = (await (await api(`getversionesminota/${reader.id}/${quelmo}`)).json()).data.map((v: { mi_nota_cuerpo: string }) => v.mi_nota_cuerpo);
+      // Whichever save the note ended with, every other one is in its history.
+      expect([note, ...earlier].sort()).toEqual(texts(quelmo).sort());
+    }
   });
 
   it('stops every worker on SIGTERM and exits cleanly', async () => {

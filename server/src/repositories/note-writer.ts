@@ -17,9 +17,9 @@ const MOST_PER_COMMIT = 2000;
 
 /**
  * Log pages after which a connection copies what is left of the log into the database and the
- * log starts over. SQLite's own 1,000 made every few dozen commits wait for a copy of hundreds of
- * pages; the copier thread does that copying while the saves go on, so this bound, about 40 MB,
- * only keeps the log's file from growing without end.
+ * log starts over. At SQLite's own 1,000, about one commit in a hundred waited 6–10 ms for a copy
+ * of hundreds of pages; the copier thread does that copying while the saves go on, so this bound,
+ * about 40 MB, only keeps the log's file from growing without end.
  */
 const LOG_PAGES = 10_000;
 /** How soon the copier looks at the log again after it found new pages; with none, it waits longer, up to a second. */

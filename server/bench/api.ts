@@ -4,7 +4,24 @@ import { calendarDay } from '../src/lib/dates.js';
 import { loadConfig } from '../src/config.js';
 import { hashToken, newToken } from '../src/lib/auth.js';
 import { DEMO_READER_EMAIL } from '../src/seed/accounts.js';
-import { ACCEPT_ENCODING, benchDatabases, cleanUp, freshDatabaseUrl, header, json, measure, meanOf, prepareBenchDatabase, row, startFloor, startServer, type Figures, type Load } from './lib.js';
+import {
+  ACCEPT_ENCODING,
+  againstFloor,
+  benchDatabases,
+  cleanUp,
+  freshDatabaseUrl,
+  header,
+  json,
+  meanOf,
+  prepareBenchDatabase,
+  row,
+  slices,
+  startFloor,
+  startServer,
+  type AgainstFloor,
+  type Figures,
+  type Load,
+} from './lib.js';
 
 // The demo reader's password: the setting as the server reads it, by default the built-in one.
 const { demoPassword: DEMO_PASSWORD, timeZone } = loadConfig();
@@ -55,16 +72,12 @@ export default async function run(): Promise<void> {
     // Fails loudly here rather than measuring refusals.
     await json(base, 'cargar_mi_nota', { method: 'POST', token: writers[0].token, body: { quelmo_id: noteOn[0], user_id: String(writers[0].id), mi_nota_cuerpo: 'x' } });
 
-    console.log(`\napi on ${db} (100 connections; Accept-Encoding: ${ACCEPT_ENCODING || 'none'}; × floor against the mean of floors run just before and after each endpoint)`);
+    console.log(
+      `\napi on ${db} (100 connections; Accept-Encoding: ${ACCEPT_ENCODING || 'none'}; ${slices()} one-second runs of each endpoint, ` +
+        'each between two of the floor: × floor is the median of their ratios, the lowest and highest after it)',
+    );
     header();
-    // The machine may be shared and its load drifts: each endpoint is set against the mean of
-    // the floors measured right before and right after it.
-    const floors: Figures[] = [await measure(floorServer.url, { path: '/' })];
-    const beside = async (load: Load) => {
-      const figures = await measure(base, load);
-      floors.push(await measure(floorServer.url, { path: '/' }));
-      return { floor: meanOf(floors.slice(-2)), figures };
-    };
+    const floors: Figures[] = [];
     const loads: [string, Load][] = [
       [`getquelmohoy/${OPEN_SERIES}`, { path: `getquelmohoy/${OPEN_SERIES}` }],
       [`getlistadoquelmo/${OPEN_SERIES}?page=1`, { path: `getlistadoquelmo/${OPEN_SERIES}?page=1` }],
@@ -94,19 +107,18 @@ export default async function run(): Promise<void> {
       ],
     ];
     const only = process.env.BENCH_ONLY;
-    const results: [string, Figures, Figures][] = [];
+    const results: [string, AgainstFloor][] = [];
     for (const [name, load] of loads) {
       if (only && !name.includes(only)) continue;
-      const { floor, figures } = await beside(load);
-      results.push([name, figures, floor]);
+      results.push([name, await againstFloor(floorServer.url, base, load, floors)]);
     }
     if (!only) {
       // Its cost is the password hash, on purpose: measured apart, with fewer connections.
-      const { floor, figures } = await beside({ method: 'POST', path: 'auth/token', connections: 10, body: { email: DEMO_READER_EMAIL, password: DEMO_PASSWORD } });
-      results.push(['auth/token (password hash, 10 conn.)', figures, floor]);
+      const login: Load = { method: 'POST', path: 'auth/token', connections: 10, body: { email: DEMO_READER_EMAIL, password: DEMO_PASSWORD } };
+      results.push(['auth/token (password hash, 10 conn.)', await againstFloor(floorServer.url, base, login, floors)]);
     }
     row('floor (bare Fastify, 2 KB), mean', meanOf(floors));
-    for (const [name, figures, floor] of results) row(name, figures, floor);
+    for (const [name, vs] of results) row(name, vs.figures, vs);
     await server.stop();
   }
 }

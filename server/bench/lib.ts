@@ -172,8 +172,12 @@ function spread(req: autocannon.Request, base: string, { path, headers, body }: 
  */
 export const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';
 
+/** Counts the requests of a load across its runs, so a spread load goes on where the last run stopped. */
+const sent = new WeakMap<Load, { n: number }>();
+
 function cannon(base: string, load: Load, duration: number): Promise<Figures> {
-  let n = 0;
+  const count = sent.get(load) ?? { n: 0 };
+  sent.set(load, count);
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -187,7 +191,7 @@ function cannon(base: string, load: Load, duration: number): Promise<Figures> {
           ...load.headers,
         },
         body: load.body ? JSON.stringify(load.body) : undefined,
-        requests: load.each ? [{ setupRequest: (req) => spread(req, base, load.each!(n++)) }] : undefined,
+        requests: load.each ? [{ setupRequest: (req) => spread(req, base, load.each!(count.n++)) }] : undefined,
       },
       (err, r) => {
         if (err) return reject(err);
@@ -208,6 +212,43 @@ export async function measure(base: string, load: Load): Promise<Figures> {
   return cannon(base, load, load.seconds ?? seconds());
 }
 
+export const slices = () => Number(process.env.BENCH_SLICES ?? 8);
+
+export interface AgainstFloor {
+  figures: Figures;
+  /** The endpoint's req/s over the floor's: the median of its runs, and the lowest and highest. */
+  ratio: number;
+  low: number;
+  high: number;
+}
+
+/**
+ * An endpoint against the floor (at 100 connections) on a machine whose speed moves within
+ * seconds: one-second runs of each in turn, every run of the endpoint set against the mean of
+ * the floor runs on either side of it, so one slow second weighs on one ratio of several.
+ * The floor runs go into `floors`.
+ */
+export async function againstFloor(floorUrl: string, base: string, load: Load, floors: Figures[]): Promise<AgainstFloor> {
+  const floorLoad: Load = { path: '/' };
+  await cannon(base, load, 1);
+  let before = await cannon(floorUrl, floorLoad, 1);
+  floors.push(before);
+  const runs: Figures[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < slices(); i++) {
+    const run = await cannon(base, load, 1);
+    const after = await cannon(floorUrl, floorLoad, 1);
+    runs.push(run);
+    floors.push(after);
+    ratios.push(run.rps / ((before.rps + after.rps) / 2));
+    before = after;
+  }
+  ratios.sort((a, b) => a - b);
+  const mid = ratios.length / 2;
+  const ratio = ratios.length % 2 ? ratios[Math.floor(mid)] : (ratios[mid - 1] + ratios[mid]) / 2;
+  return { figures: { ...meanOf(runs), errors: runs.reduce((a, r) => a + r.errors, 0) }, ratio, low: ratios[0], high: ratios[ratios.length - 1] };
+}
+
 export async function json<T = any>(base: string, p: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
   const res = await fetch(new URL(p, base), {
     method: init.method ?? 'GET',
@@ -224,10 +265,11 @@ export async function json<T = any>(base: string, p: string, init: { method?: st
 const pad = (s: string | number, n: number) => String(s).padStart(n);
 
 export function header(): void {
-  console.log(`${'endpoint'.padEnd(36)}${pad('req/s', 9)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('× floor', 9)}${pad('errors', 8)}`);
+  console.log(`${'endpoint'.padEnd(36)}${pad('req/s', 9)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('× floor', 9)}${pad('errors', 8)}${pad('runs × floor', 15)}`);
 }
 
-export function row(name: string, f: Figures, floor?: Figures): void {
-  const ratio = floor ? (f.rps / floor.rps).toFixed(2) : '';
-  console.log(`${name.padEnd(36)}${pad(Math.round(f.rps), 9)}${pad(f.p50, 8)}${pad(f.p99, 8)}${pad(ratio, 9)}${pad(f.errors, 8)}`);
+export function row(name: string, f: Figures, vs?: AgainstFloor): void {
+  const ratio = vs ? vs.ratio.toFixed(2) : '';
+  const range = vs ? `${vs.low.toFixed(2)}–${vs.high.toFixed(2)}` : '';
+  console.log(`${name.padEnd(36)}${pad(Math.round(f.rps), 9)}${pad(f.p50, 8)}${pad(f.p99, 8)}${pad(ratio, 9)}${pad(f.errors, 8)}${pad(range, 15)}`);
 }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
@@ -9,37 +10,43 @@ export const COMPRESS_THRESHOLD = 1024;
 /**
  * Replies built per request are compressed at the cheapest levels: on a few kilobytes of JSON
  * the result is only a little larger than at the higher ones, in half the time. Ready replies
- * are compressed once, so they can afford more.
+ * are compressed once, in the thread pool, at brotli's second-highest quality: a tenth fewer
+ * bytes than the cheap levels for a few milliseconds (the highest saves a few bytes more for
+ * three times that).
  */
 export const BROTLI_QUALITY = 1;
 export const GZIP_LEVEL = 1;
-const READY_BROTLI_QUALITY = 6;
-const READY_GZIP_LEVEL = 6;
+const brotliOf = promisify(brotliCompress);
+const gzipOf = promisify(gzip);
 
 /** A validator worked out from a reply's bytes. */
 export const etagOf = (bytes: string | Buffer) => `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 27)}"`;
 
-/** A reply body built once, with its validator and, made on first demand, its compressed forms. */
+/** A reply body built once, with its validator and, when it is worth compressing, its compressed forms. */
 export class ReadyReply {
   readonly etag: string;
-  /** Kept as bytes: sending them needs no encoding or measuring per request. */
-  readonly body: Buffer;
-  private encoded = new Map<string, Buffer>();
-  constructor(body: string | Uint8Array | ArrayBuffer) {
-    this.body = typeof body === 'string' ? Buffer.from(body) : Buffer.from(body as Uint8Array);
-    this.etag = etagOf(this.body);
+  private constructor(
+    /** Kept as bytes: sending them needs no encoding or measuring per request. */
+    readonly body: Buffer,
+    readonly compressed: { br: Buffer; gzip: Buffer } | null,
+  ) {
+    this.etag = etagOf(body);
   }
 
-  encodedAs(encoding: 'br' | 'gzip'): Buffer {
-    let out = this.encoded.get(encoding);
-    if (!out) {
-      out =
-        encoding === 'br'
-          ? brotliCompressSync(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: READY_BROTLI_QUALITY } })
-          : gzipSync(this.body, { level: READY_GZIP_LEVEL });
-      this.encoded.set(encoding, out);
-    }
-    return out;
+  static async of(json: string | Uint8Array | ArrayBuffer): Promise<ReadyReply> {
+    const body = typeof json === 'string' ? Buffer.from(json) : Buffer.from(json as Uint8Array);
+    if (body.length < COMPRESS_THRESHOLD) return new ReadyReply(body, null);
+    const [br, gzip] = await Promise.all([
+      brotliOf(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 10,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+      gzipOf(body, { level: constants.Z_BEST_COMPRESSION }),
+    ]);
+    return new ReadyReply(body, { br, gzip });
   }
 }
 
@@ -122,7 +129,7 @@ export class ReadyReplies {
 
   /** Sends the reply kept under `key`, built from the JSON `build` writes when missing. */
   async send(req: FastifyRequest, reply: FastifyReply, day: string, key: string, build: () => Promise<string | Uint8Array | ArrayBuffer>): Promise<FastifyReply> {
-    return sendReady(req, reply, await this.held(req, day, key, async () => new ReadyReply(await build())));
+    return sendReady(req, reply, await this.held(req, day, key, async () => ReadyReply.of(await build())));
   }
 
   /** Anything else derived from the content that holds as long as the replies do. */
@@ -167,16 +174,16 @@ export function addVary(reply: FastifyReply, name: string): void {
 /** Sends a ready reply, or 304 when the client holds it, compressed when the client takes it. */
 export function sendReady(req: FastifyRequest, reply: FastifyReply, ready: ReadyReply): FastifyReply {
   reply.type('application/json; charset=utf-8');
-  const compressible = ready.body.length >= COMPRESS_THRESHOLD;
-  if (compressible) addVary(reply, 'accept-encoding');
+  const { compressed } = ready;
+  if (compressed) addVary(reply, 'accept-encoding');
   // Validators belong to GET; a search sent by POST just gets the ready bytes.
   if (req.method === 'GET' || req.method === 'HEAD') {
     reply.header('etag', ready.etag);
     if (matchesEtag(req, ready.etag)) return reply.code(304).send();
   }
-  if (compressible) {
+  if (compressed) {
     const encoding = negotiate(req.headers['accept-encoding'] ?? '', ['br', 'gzip']);
-    if (encoding === 'br' || encoding === 'gzip') return reply.header('content-encoding', encoding).send(ready.encodedAs(encoding));
+    if (encoding === 'br' || encoding === 'gzip') return reply.header('content-encoding', encoding).send(compressed[encoding]);
   }
   return reply.send(ready.body);
 }

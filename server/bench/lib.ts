@@ -172,6 +172,18 @@ function spread(req: autocannon.Request, base: string, { path, headers, body }: 
  */
 export const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';
 
+/**
+ * autocannon keeps each reply's body as a string, appending every chunk as it comes, on the
+ * one thread that also sends every request. Compressed bytes decode as UTF-8 at some 2.5 ns a
+ * byte against 0.15 for plain ASCII: 5 µs a reply for listing page 1, 0.3 µs for the floor's.
+ * That measures the client, not the server, and nothing here reads the bodies.
+ */
+function dropBodies(client: autocannon.Client): void {
+  const queue = (client as unknown as { pipelinedRequests?: { addBody?: unknown } }).pipelinedRequests;
+  if (typeof queue?.addBody !== 'function') throw new Error('autocannon keeps reply bodies elsewhere now: see dropBodies');
+  queue.addBody = () => {};
+}
+
 /** Counts the requests of a load across its runs, so a spread load goes on where the last run stopped. */
 const sent = new WeakMap<Load, { n: number }>();
 
@@ -192,6 +204,7 @@ function cannon(base: string, load: Load, duration: number): Promise<Figures> {
         },
         body: load.body ? JSON.stringify(load.body) : undefined,
         requests: load.each ? [{ setupRequest: (req) => spread(req, base, load.each!(count.n++)) }] : undefined,
+        setupClient: dropBodies,
       },
       (err, r) => {
         if (err) return reject(err);

@@ -11,8 +11,8 @@ export const COMPRESS_THRESHOLD = 1024;
  * Replies built per request are compressed at the cheapest levels: on a few kilobytes of JSON
  * the result is only a little larger than at the higher ones, in half the time. Ready replies
  * are compressed once, in the thread pool, at brotli's second-highest quality: a tenth fewer
- * bytes than the cheap levels for a few milliseconds (the highest saves a few bytes more for
- * three times that).
+ * bytes than at quality 6 for a few milliseconds (the highest saves a few bytes more for three
+ * times that).
  */
 export const BROTLI_QUALITY = 1;
 export const GZIP_LEVEL = 1;
@@ -36,7 +36,7 @@ export class ReadyReply {
   static async of(json: string | Uint8Array | ArrayBuffer): Promise<ReadyReply> {
     const body = typeof json === 'string' ? Buffer.from(json) : Buffer.from(json as Uint8Array);
     if (body.length < COMPRESS_THRESHOLD) return new ReadyReply(body, null);
-    const [br, gzip] = await Promise.all([
+    const [br, gz] = await Promise.all([
       brotliOf(body, {
         params: {
           [constants.BROTLI_PARAM_QUALITY]: 10,
@@ -46,7 +46,7 @@ export class ReadyReply {
       }),
       gzipOf(body, { level: constants.Z_BEST_COMPRESSION }),
     ]);
-    return new ReadyReply(body, { br, gzip });
+    return new ReadyReply(body, { br, gzip: gz });
   }
 }
 

@@ -225,6 +225,12 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
         expect(res.headers.etag).toBe(plain.headers.etag);
         expect(decode(res.rawPayload).toString()).toBe(plain.body);
       }
+      // A reply under the threshold goes out as it is, whatever the client takes.
+      const small = await get(t, 'getlistadoevento', { 'accept-encoding': 'br, gzip' });
+      expect(small.rawPayload.length).toBeLessThan(1024);
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect(small.headers.vary ?? '').not.toMatch(/accept-encoding/i);
+      expect(small.json().status).toBe('success');
       // Other public replies get a validator worked out from their bytes.
       const versiones = await get(t, 'versiones');
       expect(versiones.headers.etag).toBeDefined();

@@ -10,12 +10,14 @@ export const COMPRESS_THRESHOLD = 1024;
 /**
  * Replies built per request are compressed at the cheapest levels: on a few kilobytes of JSON
  * the result is only a little larger than at the higher ones, in half the time. Ready replies
- * are compressed once, in the thread pool, at brotli's second-highest quality: a tenth fewer
- * bytes than at quality 6 for a few milliseconds (the highest saves a few bytes more for three
- * times that).
+ * are compressed once, in the thread pool, at levels that cost a few milliseconds a reply and
+ * send about a tenth fewer bytes than the middle ones; brotli's highest saves a few bytes more
+ * for three times the time.
  */
 export const BROTLI_QUALITY = 1;
 export const GZIP_LEVEL = 1;
+const READY_BROTLI_QUALITY = 10;
+const READY_GZIP_LEVEL = constants.Z_BEST_COMPRESSION;
 const brotliOf = promisify(brotliCompress);
 const gzipOf = promisify(gzip);
 
@@ -39,12 +41,12 @@ export class ReadyReply {
     const [br, gz] = await Promise.all([
       brotliOf(body, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: 10,
+          [constants.BROTLI_PARAM_QUALITY]: READY_BROTLI_QUALITY,
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
           [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       }),
-      gzipOf(body, { level: constants.Z_BEST_COMPRESSION }),
+      gzipOf(body, { level: READY_GZIP_LEVEL }),
     ]);
     return new ReadyReply(body, { br, gzip: gz });
   }

@@ -49,7 +49,7 @@ export function startNoteWriter(db: Db): (() => Promise<void>) | undefined {
     new Worker(new URL(import.meta.url), {
       workerData: data,
       execArgv: import.meta.url.endsWith('.ts') ? ['--import', 'tsx'] : undefined,
-      // Both hold little (the writer only the saves under way); should the writer ever grow past this, it stops and the saves come back here.
+      // The writer and the log copier hold little (the writer only the saves under way); should the writer ever grow past this, it stops and the saves come back here.
       resourceLimits: { maxOldGenerationSizeMb: 64 },
     });
   // Started with the first save: a process that gets none never holds the threads.

@@ -70,7 +70,7 @@ export async function prepareBenchDatabase(url: string, more?: (db: Db, config: 
   const config = loadConfig({ NODE_ENV: 'production', DATABASE_URL: url, WEB_ROOT: '' });
   const db = openDb(url);
   try {
-    await prepareDatabase(db, config);
+    await prepareDatabase(db, config, { seed: true });
     await more?.(db, config);
     if (db.dialect === 'postgres') await sql`vacuum analyze`.execute(db.kysely);
   } finally {

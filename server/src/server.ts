@@ -8,7 +8,7 @@ import { clusterMetrics, processMetrics, serveMetrics, type MetricsSource } from
 import { openDb, type Db } from './db/index.js';
 import { prepareDatabase } from './db/prepare.js';
 import { startPushScheduler, stopPushScheduler } from './push/index.js';
-import { DEMO_READER_EMAIL } from './seed/accounts.js';
+import { DEMO_READER_EMAIL, demoReaderId } from './seed/accounts.js';
 
 const LISTENING = 'quelmo:listening';
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -21,16 +21,18 @@ async function main() {
 
   // Migrations run here once, before any worker opens its own pool.
   const db = openDb(config.databaseUrl, { poolSize: config.databasePoolSize });
-  const { seeded } = await prepareDatabase(db, config, { seed: config.env !== 'production' });
+  const { seeded } = await prepareDatabase(db, config);
   if (seeded) logger.info('fresh database: demo catalogue loaded');
+  // A database first set up by a command, or from which the reader was deleted, may have none.
+  const demoReader = config.env !== 'production' && (await demoReaderId({ db })) !== undefined;
   if (config.webConcurrency === 1) {
     const port = await serve(config, logger, db);
     if (config.metricsPort !== null) await openMetrics(processMetrics, config, logger);
-    announce(config, port);
+    announce(config, port, demoReader);
     return;
   }
   await db.close();
-  await runPrimary(config, logger);
+  await runPrimary(config, logger, demoReader);
 }
 
 /** Builds the app on `db`, listens, runs the push rounds, and closes it all on SIGTERM/SIGINT. */
@@ -71,7 +73,7 @@ async function runWorker(config: Config, logger: Logger) {
 }
 
 /** Forks the workers, which share the port; replaces one that dies, and stops them all on a signal. */
-async function runPrimary(config: Config, logger: Logger) {
+async function runPrimary(config: Config, logger: Logger, demoReader: boolean) {
   const metrics = config.metricsPort !== null ? clusterMetrics() : null;
   const listening = new Set<Worker>();
   let stopping = false;
@@ -92,7 +94,7 @@ async function runPrimary(config: Config, logger: Logger) {
     listening.add(worker);
     if (!announced && msg.port !== undefined) {
       announced = true;
-      announce(config, msg.port);
+      announce(config, msg.port, demoReader);
     }
   });
   cluster.on('exit', (worker, code, signal) => {
@@ -126,14 +128,16 @@ async function openMetrics(source: MetricsSource, config: Config, logger: Logger
 
 const shownHost = (config: Config) => (config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host);
 
-function announce(config: Config, port: number) {
+function announce(config: Config, port: number, demoReader: boolean) {
   const base = `http://${shownHost(config)}:${port}`;
   const processes = config.webConcurrency > 1 ? ` with ${config.webConcurrency} processes` : '';
   console.log(`\nMi Quelmo is running${processes}: open ${base}/  (API at ${base}/api/)`);
-  if (config.env !== 'production') {
+  if (demoReader) {
     // The default is in the README; a password someone chose stays off the screen.
     const password = process.env.DEMO_PASSWORD ? 'the DEMO_PASSWORD setting' : config.demoPassword;
     console.log(`Demo reader: ${DEMO_READER_EMAIL}, password ${password}`);
+  } else if (config.env !== 'production') {
+    console.log(`This database has no demo reader (${DEMO_READER_EMAIL}).`);
   }
   console.log(config.smtpUrl ? 'Mail goes to the SMTP server of SMTP_URL' : `Mail is written to ${config.outboxDir}`);
   console.log('Press Ctrl+C to stop.\n');

@@ -15,6 +15,8 @@ export interface ServerProcess {
   child: ChildProcess;
   /** http://127.0.0.1:<port> */
   base: string;
+  /** What the process has written so far, on stdout and stderr. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -42,6 +44,7 @@ export async function startServerProcess(env: Record<string, string>, nodeFlags:
   return {
     child,
     base,
+    output: () => out,
     stop: async () => {
       if (child.exitCode !== null) return;
       const exited = new Promise((r) => child.once('exit', r));

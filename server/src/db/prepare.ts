@@ -13,8 +13,8 @@ async function isFresh(db: Db): Promise<boolean> {
   }
 }
 
-/** Migrates, and loads the demo catalogue into a database that had never been migrated. */
-export async function prepareDatabase(db: Db, config: Config, { seed = true } = {}): Promise<{ seeded: boolean }> {
+/** Migrates, and loads the demo catalogue into a database that had never been migrated (never in production). */
+export async function prepareDatabase(db: Db, config: Config, { seed = config.env !== 'production' } = {}): Promise<{ seeded: boolean }> {
   const fresh = await isFresh(db);
   await migrateToLatest(db);
   if (fresh && seed) {

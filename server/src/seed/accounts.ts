@@ -5,8 +5,8 @@ import type { SeedContext } from './index.js';
 /** The demo reader other demo content (notes, devices) belongs to. */
 export const DEMO_READER_EMAIL = 'lector.demo@example.org';
 
-export async function demoReaderId(ctx: SeedContext): Promise<number | undefined> {
-  const row = await ctx.db.kysely.selectFrom('users').select('id').where('email_lower', '=', emailKey(DEMO_READER_EMAIL)).executeTakeFirst();
+export async function demoReaderId({ db }: Pick<SeedContext, 'db'>): Promise<number | undefined> {
+  const row = await db.kysely.selectFrom('users').select('id').where('email_lower', '=', emailKey(DEMO_READER_EMAIL)).executeTakeFirst();
   return row ? Number(row.id) : undefined;
 }
 

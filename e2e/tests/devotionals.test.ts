@@ -148,6 +148,7 @@ test.describe('devotionals', () => {
       await detalle.getByRole('button', { name: 'Cargar Nota' }).click();
       await expect(page.locator('ion-toast').first()).toContainText('Guardando Nota..');
       expect((await saved).status()).toBe(200);
+      expect((await saved).request().postDataJSON()).toEqual({ quelmo_id: id, user_id: String(reader.id), mi_nota_cuerpo: nota });
       await page.screenshot({ path: info.outputPath('nota.png'), fullPage: true });
 
       await server.stop();
@@ -166,7 +167,7 @@ test.describe('devotionals', () => {
 
     test('that cannot be saved says so and keeps the text', async ({ page }) => {
       await logIn(page, {}, dataDir);
-      await page.route('**/api/cargar_mi_nota', (r) => r.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"x","errors":{}}' }));
+      await page.route('**/api/cargar_mi_nota', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"x","errors":{}}' }));
       await page.goto(`${server.url}/quelmo-listado/quelmo-kids`);
       await page.locator('app-quelmo-listado ion-card.quelmo').first().click();
       const detalle = page.locator('app-quelmo-detalle');
@@ -174,6 +175,42 @@ test.describe('devotionals', () => {
       await detalle.getByRole('button', { name: 'Cargar Nota' }).click();
       await expect(page.locator('ion-toast', { hasText: 'No se pudo guardar la nota' })).toBeVisible();
       await expect(detalle.getByRole('textbox', { name: 'Anotación' })).toHaveValue('Una nota que no llega');
+    });
+
+    test('saved while the server is unavailable waits on the device without alarm and reaches the server later', async ({ page, request }) => {
+      const reader = await logIn(page, {}, dataDir);
+      const auth = { authorization: `Bearer ${reader.token}` };
+      const id = (await (await request.get(`${server.url}/api/getquelmohoy/2`, { headers: auth })).json()).data.quelmo_id;
+      const notaDelServidor = async () =>
+        (await (await request.post(`${server.url}/api/getquelmoid`, { headers: auth, data: { quelmo_id: String(id), user_id: String(reader.id) } })).json())
+          .data.mi_nota_cuerpo;
+      await page.route('**/api/cargar_mi_nota', (r) =>
+        r.fulfill({ status: 503, headers: { 'retry-after': '5' }, contentType: 'application/json', body: '{"message":"x","errors":{}}' }),
+      );
+      await page.goto(`${server.url}/quelmo-detalle/${id}`);
+      // Every toast shown from here on, since a short one may be gone before it is looked for.
+      await page.evaluate(() => {
+        const vistos: string[] = ((window as unknown as { toasts: string[] }).toasts = []);
+        new MutationObserver(() => {
+          for (const t of document.querySelectorAll('ion-toast')) {
+            const mensaje = String((t as Element & { message?: unknown }).message);
+            if (!vistos.includes(mensaje)) vistos.push(mensaje);
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      const detalle = page.locator('app-quelmo-detalle');
+      const texto = 'Escrita mientras el servidor no respondía.';
+      await detalle.getByRole('textbox', { name: 'Anotación' }).fill(texto);
+      await detalle.getByRole('button', { name: 'Cargar Nota' }).click();
+      await expect(detalle.locator('.pendiente')).toHaveText('Guardada en este dispositivo; se enviará al volver la conexión.');
+
+      await page.unroute('**/api/cargar_mi_nota');
+      const enviada = page.waitForRequest((r) => r.url().endsWith('/api/cargar_mi_nota'));
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      expect((await enviada).postDataJSON()).toEqual({ quelmo_id: id, user_id: String(reader.id), mi_nota_cuerpo: texto });
+      await expect.poll(notaDelServidor).toBe(texto);
+      await expect(detalle.locator('.pendiente')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual(['Guardando Nota..']);
     });
   });
 });

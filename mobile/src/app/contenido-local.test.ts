@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, TimeoutError } from 'rxjs';
 import { MinotaService } from '../services/minota.service';
@@ -39,6 +39,14 @@ async function hasta<T>(paso: () => Promise<T | undefined> | T | undefined): Pro
 
 const sinRed = new ProgressEvent('error');
 
+/** The server's answer while its database is out of reach. */
+function noDisponible(req: TestRequest): void {
+  req.flush(
+    { message: 'Servicio no disponible.', errors: { servidor: 'Servicio no disponible.' } },
+    { status: 503, statusText: 'Service Unavailable', headers: { 'Retry-After': '5' } },
+  );
+}
+
 describe('content store behind the gateway', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
@@ -60,15 +68,26 @@ describe('content store behind the gateway', () => {
     expect(local.mostrandoGuardado()).toBe(false);
   });
 
+  it('serves the kept copy while the server says it is unavailable, as without a network', async () => {
+    const { local, almacen, http, backend } = await setup();
+    await almacen.guardar(claveDe('GET', 'getquelmohoy/1', null), { data: { quelmo_id: 9 } });
+    const pedido = firstValueFrom(http.get('getquelmohoy/1'));
+    noDisponible(await hasta(() => backend.match(`${BASE}getquelmohoy/1`)[0]));
+    expect(await pedido).toEqual({ data: { quelmo_id: 9 } });
+    expect(local.mostrandoGuardado()).toBe(true);
+  });
+
   it.each([
     ['a refusal, even with a copy kept', 403, true],
     ['a failure with nothing kept', 0, false],
+    ['an unavailable server with nothing kept', 503, false],
   ])('hands %s to the screen unchanged', async (_caso, status, guardada) => {
     const { almacen, http, backend } = await setup();
     if (guardada) await almacen.guardar(claveDe('GET', 'perfil/3', null), { data: { name: 'Ana' } });
     const pedido = firstValueFrom(http.get('perfil/3'));
     const req = await hasta(() => backend.match(`${BASE}perfil/3`)[0]);
-    if (status) req.flush({ errors: { token: 'x' } }, { status, statusText: 'Forbidden' });
+    if (status === 503) noDisponible(req);
+    else if (status) req.flush({ errors: { token: 'x' } }, { status, statusText: 'Forbidden' });
     else req.error(sinRed);
     const err = await pedido.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpErrorResponse);
@@ -177,7 +196,7 @@ describe('note outbox', () => {
     // The later save waits behind the first one and does not overtake it.
     const segunda = minota.cargar_mi_nota(nota(2, 'dos'));
     const intento = await hasta(() => backend.match(`${BASE}cargar_mi_nota`)[0]);
-    expect(intento.request.body).toEqual({ quelmo_id: '1', user_id: '3', mi_nota_cuerpo: 'uno' });
+    expect(intento.request.body).toEqual({ quelmo_id: 1, user_id: '3', mi_nota_cuerpo: 'uno' });
     intento.error(sinRed);
     expect(await segunda).toBe('pendiente');
     expect((await almacen.notasPendientes()).map((n) => n.mi_nota_cuerpo)).toEqual(['uno', 'dos']);
@@ -200,13 +219,57 @@ describe('note outbox', () => {
 
   it.each([
     ['refused', 403, 'rechazada', 0],
-    ['failed on the server', 503, 'fallida', 1],
+    ['found no such devotional', 404, 'rechazada', 0],
+    ['failed on the server', 500, 'fallida', 1],
+    // Down for a while: kept and sent later, as without a network, with nothing to alarm the reader.
+    ['is unavailable', 503, 'pendiente', 1],
   ])('tells a save the server %s, keeping it only when it may still go', async (_caso, status, envio, quedan) => {
     const { almacen, backend } = await setup();
     const guardando = TestBed.inject(MinotaService).cargar_mi_nota({ quelmo_id: 7, user_id: '3', mi_nota_cuerpo: 'Nota' });
-    (await hasta(() => backend.match(`${BASE}cargar_mi_nota`)[0])).flush({ errors: { token: 'x' } }, { status, statusText: 'x' });
+    const req = await hasta(() => backend.match(`${BASE}cargar_mi_nota`)[0]);
+    if (status === 503) noDisponible(req);
+    else req.flush({ message: 'x', errors: { token: 'x' } }, { status, statusText: 'x' });
     expect(await guardando).toBe(envio);
     expect(await almacen.notasPendientes()).toHaveLength(quedan);
+  });
+
+  it('sends a save kept through a 503 once the server answers again, in order before a later one', async () => {
+    const { local, almacen, backend } = await setup();
+    const minota = TestBed.inject(MinotaService);
+    const primera = minota.cargar_mi_nota({ quelmo_id: 1, user_id: '3', mi_nota_cuerpo: 'uno' });
+    noDisponible(await hasta(() => backend.match(`${BASE}cargar_mi_nota`)[0]));
+    expect(await primera).toBe('pendiente');
+
+    const segunda = minota.cargar_mi_nota({ quelmo_id: 2, user_id: '3', mi_nota_cuerpo: 'dos' });
+    const enviadas: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const req = await hasta(() => backend.match(`${BASE}cargar_mi_nota`)[0]);
+      enviadas.push(req.request.body.mi_nota_cuerpo);
+      req.flush({ status: 'success' });
+    }
+    expect(enviadas).toEqual(['uno', 'dos']);
+    expect(await segunda).toBe('enviada');
+    await hasta(() => local.notasEnviadas() === 2);
+    expect(await almacen.notasPendientes()).toEqual([]);
+  });
+
+  it("sends the devotional's number as quelmo_id, also for a save an earlier version stored with the id as text", async () => {
+    const { almacen, backend } = await setup();
+    // What an earlier version left in the outbox.
+    await almacen.guardarNota({ quelmo_id: '55', user_id: '3', mi_nota_cuerpo: 'de antes' });
+    const guardando = TestBed.inject(MinotaService).cargar_mi_nota({ quelmo_id: 31, user_id: '3', mi_nota_cuerpo: 'nueva' });
+    const cuerpos: unknown[] = [];
+    for (let i = 0; i < 2; i++) {
+      const req = await hasta(() => backend.match(`${BASE}cargar_mi_nota`)[0]);
+      cuerpos.push(req.request.body);
+      req.flush({ status: 'success' });
+    }
+    expect(cuerpos).toEqual([
+      { quelmo_id: 55, user_id: '3', mi_nota_cuerpo: 'de antes' },
+      { quelmo_id: 31, user_id: '3', mi_nota_cuerpo: 'nueva' },
+    ]);
+    expect(await guardando).toBe('enviada');
+    expect(await almacen.notasPendientes()).toEqual([]);
   });
 
   it('forgets the reader at logout: outbox, replies and all', async () => {

@@ -40,6 +40,7 @@ export class MinotaService {
    */
   async cargar_mi_nota(nota: MiNota): Promise<EnvioNota> {
     const envio = await this.local.guardarNota({
+      // The device finds a waiting note by the id as text; the outbox sends it as the number.
       quelmo_id: String(nota.quelmo_id),
       user_id: String(nota.user_id),
       mi_nota_cuerpo: nota.mi_nota_cuerpo,

@@ -36,6 +36,22 @@ export function diaHace(dias: number, ahora = new Date()): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/**
+ * The outbox keys its notes by the id as text, as the reply store does; the server takes the
+ * devotional's number, as its record carries it. Saves stored by earlier versions hold text too.
+ */
+function idDelRegistro(quelmo_id: string): number | string {
+  return /^[1-9][0-9]*$/.test(quelmo_id) && Number.isSafeInteger(Number(quelmo_id)) ? Number(quelmo_id) : quelmo_id;
+}
+
+/**
+ * The server answered with a fault of its own. A 503 says it is down for a while (its database
+ * is out of reach): the note waits as it does without a network, and the reader is not alarmed.
+ */
+function servidorFallo(err: unknown): boolean {
+  return err instanceof HttpErrorResponse && err.status >= 500 && err.status !== 503;
+}
+
 /** The note outbox and the background fill of the content store. */
 export class Sincronizador {
   private readonly http: HttpClient;
@@ -96,13 +112,13 @@ export class Sincronizador {
     const resultados = this.desenlaces;
     for (const nota of await this.almacen.notasPendientes()) {
       const id = nota.id!;
-      const cuerpo = { quelmo_id: nota.quelmo_id, user_id: nota.user_id, mi_nota_cuerpo: nota.mi_nota_cuerpo };
+      const cuerpo = { quelmo_id: idDelRegistro(nota.quelmo_id), user_id: nota.user_id, mi_nota_cuerpo: nota.mi_nota_cuerpo };
       try {
         await firstValueFrom(this.http.post('cargar_mi_nota', cuerpo).pipe(timeout(PLAZO_MS)));
       } catch (err) {
         if (esFalloDeRed(err)) {
           // Later saves wait behind this one, so the server gets them in the reader's order.
-          resultados.set(id, err instanceof HttpErrorResponse && err.status >= 500 ? 'fallida' : 'pendiente');
+          resultados.set(id, servidorFallo(err) ? 'fallida' : 'pendiente');
           break;
         }
         console.log('cargar_mi_nota rechazada:', (err as { status?: number }).status);

@@ -1,11 +1,12 @@
 import { DatePipe, TitleCasePipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
 import { ToastNotifier } from '../../app/toast-notifier';
-import { fakeContenidoLocal, fakeSession, fakeShare, routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
+import { falloMostrado, fakeContenidoLocal, fakeSession, fakeShare, routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
 import { formatearCuerpo, NOTA_PENDIENTE, QuelmoDetallePage } from './quelmo-detalle.page';
 
 const devocional = (tipo: number, over: object = {}) => ({
@@ -23,7 +24,11 @@ const devocional = (tipo: number, over: object = {}) => ({
   ...over,
 });
 
-async function open(registro: object | null, userId: string | null = '3', { contenido = fakeContenidoLocal(), share = fakeShare() } = {}) {
+async function open(
+  registro: object | null,
+  userId: string | null = '3',
+  { contenido = fakeContenidoLocal(), share = fakeShare(), responder = (req: TestRequest) => req.flush({ data: registro }) } = {},
+) {
   const toast = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const toasts = { create: vi.fn(async () => toast) };
   const notifier = { presentToast: vi.fn(async () => undefined) };
@@ -38,13 +43,13 @@ async function open(registro: object | null, userId: string | null = '3', { cont
       { provide: ToastNotifier, useValue: notifier },
     ],
   });
-  TestBed.overrideComponent(QuelmoDetallePage, { set: { imports: [DatePipe, TitleCasePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(QuelmoDetallePage, { set: { imports: [DatePipe, TitleCasePipe, FalloCarga], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(QuelmoDetallePage);
   fixture.detectChanges();
   await settle();
   const backend = TestBed.inject(HttpTestingController);
   const req = backend.expectOne('getquelmoid');
-  req.flush({ data: registro });
+  responder(req);
   await settle();
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
@@ -78,6 +83,31 @@ describe('QuelmoDetallePage', () => {
     const { page, el } = await open(null);
     expect(page.buscando()).toBe(true);
     expect(el.querySelector('ion-spinner')).not.toBeNull();
+  });
+
+  it.each([
+    ['without a network', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+    [
+      'while the server is unavailable',
+      (req: TestRequest) =>
+        req.flush(
+          { message: 'Servicio no disponible.', errors: { servidor: 'Servicio no disponible.' } },
+          { status: 503, statusText: 'Service Unavailable', headers: { 'Retry-After': '5' } },
+        ),
+    ],
+  ])('a devotional that cannot load %s says so, and "Reintentar" loads it', async (_caso, responder) => {
+    const { page, el, fixture, backend } = await open(devocional(1), '3', { responder });
+    expect(page.buscando()).toBe(false);
+    const fallo = falloMostrado(el);
+    expect(fallo).toMatchObject({ mensaje: 'No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.', spinner: false });
+    expect(el.querySelector('.nota')).toBeNull();
+    fallo.reintentar!.click();
+    await settle();
+    backend.expectOne('getquelmoid').flush({ data: devocional(1) });
+    await settle();
+    fixture.detectChanges();
+    expect(falloMostrado(el).mensaje).toBe('');
+    expect(el.querySelector('.nota')).not.toBeNull();
   });
 
   it('grows the text up to 21 and shrinks it down to 9, each button hiding at its bound', async () => {

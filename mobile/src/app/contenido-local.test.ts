@@ -221,6 +221,8 @@ describe('note outbox', () => {
     ['refused', 403, 'rechazada', 0],
     ['found no such devotional', 404, 'rechazada', 0],
     ['failed on the server', 500, 'fallida', 1],
+    ['timed out waiting for', 408, 'fallida', 1],
+    ['is limiting', 429, 'fallida', 1],
     // Down for a while: kept and sent later, as without a network, with nothing to alarm the reader.
     ['is unavailable', 503, 'pendiente', 1],
   ])('tells a save the server %s, keeping it only when it may still go', async (_caso, status, envio, quedan) => {

@@ -52,6 +52,11 @@ function servidorFallo(err: unknown): boolean {
   return err instanceof HttpErrorResponse && err.status >= 500 && err.status !== 503;
 }
 
+/** Too slow or too many requests: the same save may go through later, so dropping it would lose the text. */
+function deMomento(err: unknown): boolean {
+  return err instanceof HttpErrorResponse && (err.status === 408 || err.status === 429);
+}
+
 /** The note outbox and the background fill of the content store. */
 export class Sincronizador {
   private readonly http: HttpClient;
@@ -116,9 +121,9 @@ export class Sincronizador {
       try {
         await firstValueFrom(this.http.post('cargar_mi_nota', cuerpo).pipe(timeout(PLAZO_MS)));
       } catch (err) {
-        if (esFalloDeRed(err)) {
+        if (esFalloDeRed(err) || deMomento(err)) {
           // Later saves wait behind this one, so the server gets them in the reader's order.
-          resultados.set(id, servidorFallo(err) ? 'fallida' : 'pendiente');
+          resultados.set(id, servidorFallo(err) || deMomento(err) ? 'fallida' : 'pendiente');
           break;
         }
         console.log('cargar_mi_nota rechazada:', (err as { status?: number }).status);

@@ -141,6 +141,94 @@ test.describe("the editors' console", () => {
     expect(after).toEqual({ ...before, quelmo_titulo: 'Título corregido', updated_at: after.updated_at, updated_by: editora.id });
   });
 
+  test('a publication date is read and written day first, with two-digit day and month', async ({ page }, info) => {
+    const targets = ['2027-02-03', '2027-01-20'];
+    // A record that is on neither day, so each change below is a change.
+    const from = [day(-3), day(-4)].find((d) => !targets.includes(d.iso))!;
+    const [record] = sql<{ id: number }>(server.dataDir, 'select id from devotionals where tipo_quelmo_id = 2 and quelmo_fec_pub = ?', from.iso);
+    // The catalogue has every day around today: free the two days this test moves the record to.
+    sql(server.dataDir, 'delete from devotionals where tipo_quelmo_id = 2 and quelmo_fec_pub in (?, ?) and id <> ?', ...targets, record.id);
+    const stored = () => sql<{ quelmo_fec_pub: string }>(server.dataDir, 'select quelmo_fec_pub from devotionals where id = ?', record.id)[0].quelmo_fec_pub;
+    await enter(page, server.url, editora, `/admin/contenido/devotionals/${record.id}`);
+    const field = page.getByLabel('Fecha de publicación');
+    await expect(field).toHaveValue(from.shown);
+
+    for (const typed of ['03/02/2027', '3-2-2027', ' 3/2/2027 ', '3/2/2027']) {
+      await field.fill(typed);
+      await field.press('Tab');
+      await expect(field, typed).toHaveValue('03/02/2027');
+    }
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(page.getByText('Cambios guardados.')).toBeVisible();
+    expect(stored()).toBe('2027-02-03');
+    await page.reload();
+    await expect(field).toHaveValue('03/02/2027');
+
+    // A day above 12 is a day, not a month.
+    await field.fill('20/01/2027');
+    await field.press('Tab');
+    await expect(field).toHaveValue('20/01/2027');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(page.getByText('Cambios guardados.')).toBeVisible();
+    expect(stored()).toBe('2027-01-20');
+
+    const form = page.locator('form.formulario');
+    for (const typed of ['31/02/2027', 'abc', '3/2/27']) {
+      await field.fill(typed);
+      await field.press('Tab');
+      await expect(form.getByText('Fecha no válida (dd/mm/aaaa).'), typed).toBeVisible();
+      await expect(form.getByText('Este campo es obligatorio.'), typed).toHaveCount(0);
+    }
+    await page.screenshot({ path: info.outputPath('fecha-no-valida.png') });
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(page.getByText('Revise los campos marcados.')).toBeVisible();
+    expect(stored()).toBe('2027-01-20');
+  });
+
+  test("a notice's day and hour are typed day first and in 24 hours, and saved as that instant of the browser's zone", async ({ page }, info) => {
+    await enter(page, server.url, editora, '/admin/contenido/notices/nuevo');
+    await page.getByRole('textbox', { name: 'Título' }).fill('Reunión de oración');
+    const when = page.getByRole('group', { name: 'Fecha y hora de publicación' });
+    const date = when.getByLabel('Fecha', { exact: true });
+    const hour = when.getByLabel('Hora', { exact: true });
+    await date.fill('3/2/2031');
+    await date.press('Tab');
+    await expect(when.getByText('Falta la hora (HH:mm).')).toBeVisible();
+    await hour.fill('25:00');
+    await hour.press('Tab');
+    await expect(when.getByText('Hora no válida (HH:mm).')).toBeVisible();
+    await hour.fill('9:05');
+    await hour.press('Tab');
+    await expect(date).toHaveValue('03/02/2031');
+    await expect(hour).toHaveValue('09:05');
+    await expect(when.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByText('Se publica y se envía: lunes 3 de febrero, 09:05')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('fecha-y-hora.png') });
+    await page.getByRole('button', { name: 'Guardar borrador' }).click();
+    await expect(page.getByText('Borrador guardado.')).toBeVisible();
+    await expect(page).toHaveURL(/\/admin\/contenido\/notices\/\d+$/);
+    const id = Number(page.url().split('/').pop());
+    // The browser runs in Buenos Aires (UTC-3 all year).
+    expect(sql<{ noti_fec_pub: string }>(server.dataDir, 'select noti_fec_pub from notices where id = ?', id)[0].noti_fec_pub).toBe('2031-02-03T12:05:00.000Z');
+    await page.reload();
+    await expect(date).toHaveValue('03/02/2031');
+    await expect(hour).toHaveValue('09:05');
+
+    // The hour alone changes, the day stays.
+    await hour.fill('18:30');
+    await hour.press('Tab');
+    await page.getByRole('button', { name: 'Guardar borrador' }).click();
+    await expect(page.getByText('Borrador guardado.')).toBeVisible();
+    expect(sql<{ noti_fec_pub: string }>(server.dataDir, 'select noti_fec_pub from notices where id = ?', id)[0].noti_fec_pub).toBe('2031-02-03T21:30:00.000Z');
+
+    // Showing a saved instant is no edit: leaving asks nothing.
+    await page.reload();
+    await expect(hour).toHaveValue('18:30');
+    await page.getByRole('navigation', { name: 'Ubicación' }).getByRole('link', { name: 'Notificaciones' }).click();
+    await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Cambios sin guardar' })).toHaveCount(0);
+  });
+
   test('a notice shows its push as it will appear, then when and to how many devices it went', async ({ page }) => {
     await enter(page, server.url, editora, '/admin/contenido/notices/nuevo');
     await page.getByRole('textbox', { name: 'Título' }).fill('Culto especial de Navidad');
@@ -158,7 +246,7 @@ test.describe("the editors' console", () => {
       `notice:${id}`, id, at, at, at,
     );
     await page.reload();
-    await expect(page.getByText(/^Enviada el \d+\/\d{2}\/\d{4} a las \d{2}:\d{2} a 42 dispositivos\.$/)).toBeVisible();
+    await expect(page.getByText(/^Enviada el \d{2}\/\d{2}\/\d{4} a las \d{2}:\d{2} a 42 dispositivos\.$/)).toBeVisible();
   });
 
   test('an import with a bad row shows its line and reason and writes nothing; fixed, it loads', async ({ page }) => {
@@ -256,7 +344,7 @@ test.describe("the editors' console", () => {
     await page.setViewportSize({ width: 820, height: 1180 });
     await enter(page, server.url, editora);
     await expect(page.getByRole('heading', { name: 'Hoy', exact: true })).toBeVisible();
-    for (const at of ['hoy', 'calendario/2', 'contenido/notices', 'contenido/regional-centres', 'importar', 'medios', 'editores', 'auditoria', 'versiones', 'contenido/devotionals/nuevo']) {
+    for (const at of ['hoy', 'calendario/2', 'contenido/notices', 'contenido/regional-centres', 'importar', 'medios', 'editores', 'auditoria', 'versiones', 'contenido/devotionals/nuevo', 'contenido/notices/nuevo']) {
       await page.goto(`${server.url}/admin/${at}`);
       await expect(page.locator('h1')).toBeVisible();
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), at).toBe(true);

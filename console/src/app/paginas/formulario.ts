@@ -15,6 +15,8 @@ import { firstValueFrom } from 'rxjs';
 import { Api, type EnvioPush } from '../comun/api';
 import type { ConCambios } from '../comun/cambios';
 import { ElegirImagen } from '../comun/elegir-imagen';
+import { FECHA_NO_VALIDA, HORA_NO_VALIDA, proveerFechas } from '../comun/fechas';
+import { FechaHora } from '../comun/fecha-hora';
 import { erroresDe } from '../comun/pasarela';
 import { Sesion } from '../comun/sesion';
 import { TextoRico } from '../comun/texto-rico';
@@ -26,12 +28,9 @@ type Accion = 'borrador' | 'cambios' | 'publicar' | 'retirar';
 
 const NULABLES = new Set(['quelmo_num_pa', 'evento_url', 'evento_fecha', 'cr_facebook', 'cr_instagram', 'noti_img']);
 
-/** `datetime-local` works in the browser's time zone; the API keeps UTC instants. */
-const localDeInstante = (iso: string) => {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '';
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+const instanteDe = (iso: unknown): Date | null => {
+  const d = typeof iso === 'string' && iso ? new Date(iso) : null;
+  return d && !Number.isNaN(d.getTime()) ? d : null;
 };
 
 @Component({
@@ -39,8 +38,9 @@ const localDeInstante = (iso: string) => {
   imports: [
     DatePipe, ReactiveFormsModule, RouterLink, MatFormField, MatLabel, MatInput, MatError, MatHint, MatSuffix, MatSelect, MatOption,
     MatCheckbox, MatDatepicker, MatDatepickerInput, MatDatepickerToggle, MatButton, MatButtonToggleGroup, MatButtonToggle,
-    TextoRico, VistaPrevia,
+    TextoRico, VistaPrevia, FechaHora,
   ],
+  providers: [proveerFechas()],
   templateUrl: './formulario.html',
   styleUrl: './formulario.scss',
 })
@@ -75,11 +75,10 @@ export class FormularioPage implements ConCambios {
   protected readonly publicado = computed(() => this.registro()?.published === 1);
   /** "Programar" when the record's day or time is still ahead. */
   protected readonly futuro = computed(() => {
-    const campo = this.t().fecha ?? (this.tipo() === 'notices' ? 'noti_fec_pub' : null);
-    const v = campo ? this.valores()[campo] : null;
-    if (v instanceof Date) return diaDe(v) > diaDe(new Date());
-    if (typeof v === 'string' && v) return new Date(v).getTime() > Date.now();
-    return false;
+    const campo = this.t().campos.find((c) => c.nombre === (this.t().fecha ?? (this.tipo() === 'notices' ? 'noti_fec_pub' : null)));
+    const v = campo ? this.valores()[campo.nombre] : null;
+    if (!(v instanceof Date)) return false;
+    return campo!.tipo === 'instant' ? v.getTime() > Date.now() : diaDe(v) > diaDe(new Date());
   });
   protected readonly estado = computed(() => {
     const r = this.registro();
@@ -104,7 +103,7 @@ export class FormularioPage implements ConCambios {
   });
   protected readonly envioPrevisto = computed(() => {
     const v = this.valores()['noti_fec_pub'];
-    return typeof v === 'string' && v ? new Date(v) : new Date();
+    return v instanceof Date ? v : new Date();
   });
 
   constructor() {
@@ -166,7 +165,7 @@ export class FormularioPage implements ConCambios {
 
   private vacio(c: Campo): Valor {
     if (c.tipo === 'flag') return false;
-    if (c.tipo === 'select' || c.tipo === 'int' || c.tipo === 'date') return null;
+    if (c.tipo === 'select' || c.tipo === 'int' || c.tipo === 'date' || c.tipo === 'instant') return null;
     return '';
   }
 
@@ -178,7 +177,7 @@ export class FormularioPage implements ConCambios {
       const x = r[c.nombre];
       if (c.tipo === 'flag') v[c.nombre] = x === 1;
       else if (c.tipo === 'date') v[c.nombre] = typeof x === 'string' && x ? fechaDe(x) : null;
-      else if (c.tipo === 'instant') v[c.nombre] = typeof x === 'string' ? localDeInstante(x) : '';
+      else if (c.tipo === 'instant') v[c.nombre] = instanteDe(x);
       else if (c.tipo === 'select' || c.tipo === 'int') v[c.nombre] = typeof x === 'number' ? x : null;
       else v[c.nombre] = typeof x === 'string' ? x : '';
     }
@@ -195,7 +194,11 @@ export class FormularioPage implements ConCambios {
   private crudo(): Record<string, Valor> {
     const v = this.form.getRawValue();
     const out: Record<string, Valor> = {};
-    for (const [k, x] of Object.entries(v)) if (this.nuevo() || this.form.controls[k].dirty) out[k] = x instanceof Date ? diaDe(x) : x;
+    for (const c of this.t().campos) {
+      if (!this.nuevo() && !this.form.controls[c.nombre].dirty) continue;
+      const x = v[c.nombre];
+      out[c.nombre] = x instanceof Date ? (c.tipo === 'instant' ? x.toISOString() : diaDe(x)) : x;
+    }
     return out;
   }
 
@@ -204,7 +207,9 @@ export class FormularioPage implements ConCambios {
     for (const c of this.t().campos) {
       if (!(c.nombre in v)) continue;
       const x = v[c.nombre];
-      out[c.nombre] = c.tipo === 'date' && typeof x === 'string' && x ? fechaDe(x) : x;
+      if (c.tipo === 'date') out[c.nombre] = typeof x === 'string' && x ? fechaDe(x) : null;
+      else if (c.tipo === 'instant') out[c.nombre] = instanteDe(x);
+      else out[c.nombre] = x;
     }
     return out;
   }
@@ -227,7 +232,8 @@ export class FormularioPage implements ConCambios {
       }
       if (c.tipo === 'flag') out[c.nombre] = x ? 1 : 0;
       else if (c.tipo === 'date') out[c.nombre] = x instanceof Date ? diaDe(x) : x;
-      else if (c.tipo === 'instant') out[c.nombre] = new Date(String(x)).toISOString();
+      // An instant, so UTC is what it means; a day never goes through toISOString.
+      else if (c.tipo === 'instant') out[c.nombre] = x instanceof Date ? x.toISOString() : x;
       else if (c.tipo === 'int' || c.tipo === 'select') out[c.nombre] = Number(x);
       else out[c.nombre] = x;
     }
@@ -296,8 +302,12 @@ export class FormularioPage implements ConCambios {
     const ctl = this.form.controls[c.nombre];
     if (!ctl) return '';
     if (ctl.hasError('servidor')) return String(ctl.getError('servidor'));
+    // Typed text that is no date leaves the value empty, so this goes before "obligatorio".
+    if (ctl.hasError('matDatepickerParse')) return FECHA_NO_VALIDA;
+    if (ctl.hasError('matTimepickerParse')) return HORA_NO_VALIDA;
+    if (ctl.hasError('faltaHora')) return 'Falta la hora (HH:mm).';
+    if (ctl.hasError('faltaFecha')) return 'Falta la fecha (dd/mm/aaaa).';
     if (ctl.hasError('required')) return 'Este campo es obligatorio.';
-    if (ctl.hasError('matDatepickerParse')) return 'Ingrese una fecha válida (dd/mm/aaaa).';
     return '';
   }
 

@@ -3,7 +3,7 @@ import { Component, computed, effect, inject, input, signal, untracked } from '@
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
 import { MatDatepicker, MatDatepickerInput, MatDatepickerToggle } from '@angular/material/datepicker';
-import { MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
+import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { MatPaginator, type PageEvent } from '@angular/material/paginator';
 import { MatProgressBar } from '@angular/material/progress-bar';
@@ -12,15 +12,17 @@ import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { debounceTime } from 'rxjs';
 import { Api } from '../comun/api';
+import { FECHA_NO_VALIDA, proveerFechas } from '../comun/fechas';
 import { erroresDe } from '../comun/pasarela';
 import { diaDe, tipo as tipoDe, type Registro } from '../comun/tipos';
 
 @Component({
   selector: 'mq-listado',
   imports: [
-    DatePipe, ReactiveFormsModule, RouterLink, MatTableModule, MatPaginator, MatFormField, MatLabel, MatInput, MatSelect, MatOption,
+    DatePipe, ReactiveFormsModule, RouterLink, MatTableModule, MatPaginator, MatFormField, MatLabel, MatError, MatInput, MatSelect, MatOption,
     MatButton, MatProgressBar, MatDatepicker, MatDatepickerInput, MatDatepickerToggle, MatSuffix,
   ],
+  providers: [proveerFechas()],
   template: `
     <div class="fila cabecera">
       <h1>{{ t().plural }}</h1>
@@ -48,15 +50,17 @@ import { diaDe, tipo as tipoDe, type Registro } from '../comun/tipos';
       @if (t().fecha) {
         <mat-form-field>
           <mat-label>Desde</mat-label>
-          <input matInput [matDatepicker]="d1" [formControl]="desde" />
+          <input matInput [matDatepicker]="d1" [formControl]="desde" placeholder="dd/mm/aaaa" />
           <mat-datepicker-toggle matIconSuffix [for]="d1" aria-label="Abrir calendario de Desde" />
           <mat-datepicker #d1 />
+          <mat-error>{{ fechaNoValida }}</mat-error>
         </mat-form-field>
         <mat-form-field>
           <mat-label>Hasta</mat-label>
-          <input matInput [matDatepicker]="d2" [formControl]="hasta" />
+          <input matInput [matDatepicker]="d2" [formControl]="hasta" placeholder="dd/mm/aaaa" />
           <mat-datepicker-toggle matIconSuffix [for]="d2" aria-label="Abrir calendario de Hasta" />
           <mat-datepicker #d2 />
+          <mat-error>{{ fechaNoValida }}</mat-error>
         </mat-form-field>
       }
     </div>
@@ -121,6 +125,7 @@ export class ListadoPage {
   protected readonly filtros = signal<Record<string, number | null>>({});
   protected readonly cargando = signal(false);
   protected readonly error = signal('');
+  protected readonly fechaNoValida = FECHA_NO_VALIDA;
   protected readonly q = new FormControl('', { nonNullable: true });
   protected readonly desde = new FormControl<Date | null>(null);
   protected readonly hasta = new FormControl<Date | null>(null);

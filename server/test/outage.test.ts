@@ -186,9 +186,11 @@ describe('PostgreSQL that stops answering', () => {
       const [ready, ...others] = await inFlight;
       expectUnavailable(ready, 'database');
       for (const answer of others) expectUnavailable(answer);
-      const [readyLater, ...othersLater] = await Promise.all([asks.ready(), ...asks.all()]);
+      const [readyLater, page, ...othersLater] = await Promise.all([asks.ready(), call(base(t), 'GET', '/devocional/1'), ...asks.all()]);
       expectUnavailable(readyLater, 'database');
       for (const answer of othersLater) expectUnavailable(answer);
+      // A shared devotional's page says so in a page of its own.
+      expect([page.status, page.headers['retry-after'], page.headers['content-type']]).toEqual([503, '5', 'text/html; charset=utf-8']);
       await until(() => refused >= 3, 'saves refused');
 
       await server.start();

@@ -7,7 +7,7 @@ import type { Config } from '../config.js';
 import { hashToken, newToken } from '../lib/auth.js';
 import { today as publisherToday } from '../lib/dates.js';
 import { sanitizeBody } from '../lib/html.js';
-import { errorToRefusal } from '../lib/http.js';
+import { askToRetry, errorToRefusal } from '../lib/http.js';
 import { mailer } from '../lib/mail.js';
 import { escapeHtml, htmlPage, messagePage } from '../lib/pages.js';
 import { findUserByEmail } from '../repositories/accounts.js';
@@ -158,11 +158,11 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
   app.setErrorHandler((err, req, reply) => {
-    const refusal = errorToRefusal(err as Parameters<typeof errorToRefusal>[0]);
+    const refusal = errorToRefusal(err as Parameters<typeof errorToRefusal>[0], req);
     if (!refusal) req.log.error({ err }, 'page failed');
     const status = refusal?.statusCode ?? 500;
     const text = refusal ? String(Object.values(refusal.errors).flat()[0]) : 'Ocurrió un error en el servidor. Intente nuevamente más tarde.';
-    return privatePage(reply).code(status).send(messagePage('No se pudo completar', text));
+    return askToRetry(privatePage(reply), status).code(status).send(messagePage('No se pudo completar', text));
   });
 
   app.get('/devocional/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 20 }) }) } }, async (req, reply) => {

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ContenidoLocal, EnvioNota } from '../app/contenido-local';
+import { ContenidoLocal, EnvioNota } from '../core/almacen/contenido-local';
 import { Identificador, Quelmo, RespuestaLista } from './quelmo.service';
 
 /** One reader's note on one devotional, saved whole. */

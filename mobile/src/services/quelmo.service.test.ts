@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ContenidoLocal } from '../app/contenido-local';
+import { ContenidoLocal } from '../core/almacen/contenido-local';
 import { fakeContenidoLocal } from '../testing/fakes';
 import { MinotaService } from './minota.service';
 import { QuelmoService, VIGENCIA_ADELANTO_MS } from './quelmo.service';

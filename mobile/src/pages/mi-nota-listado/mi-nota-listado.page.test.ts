@@ -3,8 +3,8 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { claveDe } from '../../app/contenido-local';
-import { ToastNotifier } from '../../app/toast-notifier';
+import { claveDe } from '../../core/almacen/contenido-local';
+import { ToastNotifier } from '../../core/toast-notifier';
 import { fakeContenidoLocal, fakeFiles, fakeNav, fakeSession, settle, shellProviders } from '../../testing/fakes';
 import { MiNotaListadoPage } from './mi-nota-listado.page';
 

@@ -4,8 +4,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { ToastNotifier } from '../../app/toast-notifier';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { ToastNotifier } from '../../core/toast-notifier';
 import { falloMostrado, fakeContenidoLocal, fakeSession, fakeShare, routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
 import { formatearCuerpo, NOTA_PENDIENTE, QuelmoDetallePage } from './quelmo-detalle.page';
 

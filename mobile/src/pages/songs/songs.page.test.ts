@@ -1,12 +1,12 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { AudioPlayer } from '../../app/platform/audio-player';
-import { EpisodeStore } from '../../app/platform/episode-store';
-import { MediaSessionLayer } from '../../app/platform/media-session';
-import { ToastNotifier } from '../../app/toast-notifier';
+import { AudioPlayer } from '../../core/platform/audio-player';
+import { EpisodeStore } from '../../core/platform/episode-store';
+import { MediaSessionLayer } from '../../core/platform/media-session';
+import { ToastNotifier } from '../../core/toast-notifier';
 import { SoporteService } from '../../services/soporte.service';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
 import { falloMostrado, fakeAudioPlayer, fakeEpisodeStore, fakeMediaSession, fakePodcastMemory, settle, shellProviders } from '../../testing/fakes';
 import { PodcastMemoria } from './memoria';
 import { sToTime } from './podcast';

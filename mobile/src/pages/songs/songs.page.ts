@@ -12,7 +12,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonRange } from '../../app/campos/range';
+import { IonRange } from '../../core/campos/range';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -30,15 +30,15 @@ import {
   playSkipForward,
   trashOutline,
 } from 'ionicons/icons';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { EstadoCarga } from '../../app/listado';
-import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
-import { ORGANIZACION } from '../../app/organizacion';
-import { AudioPlayer, AudioTrack } from '../../app/platform/audio-player';
-import { EpisodeStore } from '../../app/platform/episode-store';
-import { MediaSessionLayer } from '../../app/platform/media-session';
-import { XmlElement, XmlParser } from '../../app/platform/xml';
-import { ToastNotifier } from '../../app/toast-notifier';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../core/listado';
+import { CabeceraImagen } from '../../core/cabecera-imagen/cabecera-imagen';
+import { ORGANIZACION } from '../../core/organizacion';
+import { AudioPlayer, AudioTrack } from '../../core/platform/audio-player';
+import { EpisodeStore } from '../../core/platform/episode-store';
+import { MediaSessionLayer } from '../../core/platform/media-session';
+import { XmlElement, XmlParser } from '../../core/platform/xml';
+import { ToastNotifier } from '../../core/toast-notifier';
 import { SoporteService } from '../../services/soporte.service';
 import { PodcastMemoria, RecuerdoPodcast } from './memoria';
 import {

@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { firstValueFrom, timeout } from 'rxjs';
 import { APP_CONFIG } from '../config';
-import { ContenidoLocal, EnvioNota, PLAZO_MS, SEGUNDO_PLANO, claveDe, esFalloDeRed } from '../contenido-local';
+import { ContenidoLocal, EnvioNota, PLAZO_MS, SEGUNDO_PLANO, claveDe, esFalloDeRed } from './contenido-local';
 import { isPresentToken, SessionStore, storedValue } from '../session-store';
 import { AlmacenContenido, NotaPendiente } from './almacen-contenido';
 

@@ -2,13 +2,13 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, TimeoutError } from 'rxjs';
-import { MinotaService } from '../services/minota.service';
-import { fakeSession, testConfig } from '../testing/fakes';
-import { indexedDbVacio } from '../testing/indexeddb';
-import { provideAppHttp } from './app-http';
-import { APP_CONFIG } from './config';
+import { MinotaService } from '../../services/minota.service';
+import { fakeSession, testConfig } from '../../testing/fakes';
+import { indexedDbVacio } from '../../testing/indexeddb';
+import { provideAppHttp } from '../app-http';
+import { APP_CONFIG } from '../config';
 import { claveDe, ContenidoLocal, LENTO_MS, PLAZO_MS } from './contenido-local';
-import { SessionStore } from './session-store';
+import { SessionStore } from '../session-store';
 
 const BASE = 'https://api.test/';
 

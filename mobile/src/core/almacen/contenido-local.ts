@@ -8,9 +8,9 @@ import {
 } from '@angular/common/http';
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Observable, TimeoutError, tap, timeout } from 'rxjs';
-import type { AlmacenContenido, NotaPendiente } from './almacen/almacen-contenido';
-import type * as Sincronizacion from './almacen/sincronizacion';
-import { APP_CONFIG } from './config';
+import type { AlmacenContenido, NotaPendiente } from './almacen-contenido';
+import type * as Sincronizacion from './sincronizacion';
+import { APP_CONFIG } from '../config';
 
 /** Requests of the background fill: never served from the store, never touch the offline bar. */
 export const SEGUNDO_PLANO = new HttpContextToken<boolean>(() => false);
@@ -66,14 +66,14 @@ export class ContenidoLocal {
   private sincro?: Promise<Sincronizacion.Sincronizador>;
 
   abrir(): Promise<AlmacenContenido> {
-    this.almacen ??= import('./almacen/almacen-contenido').then(
+    this.almacen ??= import('./almacen-contenido').then(
       (m) => new m.AlmacenContenido({ maxBytes: this.config.almacenMaxMb * 1024 * 1024 }),
     );
     return this.almacen;
   }
 
   private sincronizador(): Promise<Sincronizacion.Sincronizador> {
-    this.sincro ??= Promise.all([import('./almacen/sincronizacion'), this.abrir()]).then(
+    this.sincro ??= Promise.all([import('./sincronizacion'), this.abrir()]).then(
       ([m, almacen]) => new m.Sincronizador(this.injector, almacen, this),
     );
     return this.sincro;

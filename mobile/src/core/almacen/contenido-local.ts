@@ -9,7 +9,7 @@ import {
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Observable, TimeoutError, tap, timeout } from 'rxjs';
 import type { AlmacenContenido, NotaPendiente } from './almacen-contenido';
-import type * as Sincronizacion from './sincronizacion';
+import type * as Sincronizacion from './precarga';
 import { APP_CONFIG } from '../config';
 
 /** Requests of the background fill: never served from the store, never touch the offline bar. */
@@ -73,7 +73,7 @@ export class ContenidoLocal {
   }
 
   private sincronizador(): Promise<Sincronizacion.Sincronizador> {
-    this.sincro ??= Promise.all([import('./sincronizacion'), this.abrir()]).then(
+    this.sincro ??= Promise.all([import('./precarga'), this.abrir()]).then(
       ([m, almacen]) => new m.Sincronizador(this.injector, almacen, this),
     );
     return this.sincro;

@@ -15,8 +15,10 @@ import { FileSaver } from '../core/platform/files';
 import { ShareSheet } from '../core/platform/share';
 import { SystemBrowser } from '../core/platform/system-browser';
 import { SessionKey, SessionStore } from '../core/session-store';
-import { ContenidoLocal, EnvioNota } from '../core/almacen/contenido-local';
 import type { NotaPendiente } from '../core/almacen/almacen-contenido';
+import { BandejaNotas } from '../core/almacen/bandeja-notas';
+import { ContenidoLocal } from '../core/almacen/contenido-local';
+import { EnvioNota } from '../core/almacen/remitente-notas';
 import { localConfig } from '../environments/local';
 
 export const TEST_ORIGIN = 'https://app.test';
@@ -122,33 +124,36 @@ export function routeParams(params: Record<string, string>): Provider {
   return { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } };
 }
 
-/**
- * The device's content store as screens see it: `envio` is what the next note save comes to,
- * and `pendientes` the outbox.
- */
-export function fakeContenidoLocal(envio: EnvioNota = 'enviada') {
+/** The device's content store as screens see it: `copias` holds the stored replies by key. */
+export function fakeContenidoLocal() {
   const local = {
-    envio,
-    pendientes: [] as Omit<NotaPendiente, 'id' | 'bytes'>[],
     mostrandoGuardado: signal(false),
-    notasEnviadas: signal(0),
     iniciar: vi.fn(),
     precargar: vi.fn(),
     olvidar: vi.fn(async () => undefined),
     recordar: vi.fn(),
     copia: vi.fn(async (clave: string) => local.copias.get(clave)),
-    guardarNota: vi.fn(async (nota: Omit<NotaPendiente, 'id' | 'bytes'>) => {
-      if (local.envio === 'pendiente' || local.envio === 'fallida') local.pendientes.push(nota);
-      return local.envio;
-    }),
-    notaPendiente: vi.fn(async (user_id: string, quelmo_id: string) =>
-      local.pendientes.find((n) => n.user_id === user_id && n.quelmo_id === quelmo_id),
-    ),
-    notasPendientes: vi.fn(async (user_id: string) => local.pendientes.filter((n) => n.user_id === user_id)),
-    /** Stored replies by key, as `copia` finds them. */
     copias: new Map<string, unknown>(),
   };
   return local;
+}
+
+/** The note outbox: `envio` is what the next save comes to, and `enCola` the saves that wait. */
+export function fakeBandejaNotas(envio: EnvioNota = 'enviada') {
+  const bandeja = {
+    envio,
+    enCola: [] as Omit<NotaPendiente, 'id' | 'bytes'>[],
+    enviadas: signal(0),
+    guardar: vi.fn(async (nota: Omit<NotaPendiente, 'id' | 'bytes'>) => {
+      if (bandeja.envio === 'pendiente' || bandeja.envio === 'fallida') bandeja.enCola.push(nota);
+      return bandeja.envio;
+    }),
+    pendiente: vi.fn(async (user_id: string, quelmo_id: string) =>
+      bandeja.enCola.find((n) => n.user_id === user_id && n.quelmo_id === quelmo_id),
+    ),
+    pendientes: vi.fn(async (user_id: string) => bandeja.enCola.filter((n) => n.user_id === user_id)),
+  };
+  return bandeja;
 }
 
 /** Providers for a screen test; pass the fakes to assert on them. */
@@ -167,6 +172,7 @@ export function shellProviders(fakes: {
   loading?: ReturnType<typeof fakeLoadingController>;
   toasts?: ReturnType<typeof fakeToastController>;
   contenido?: ReturnType<typeof fakeContenidoLocal>;
+  bandeja?: ReturnType<typeof fakeBandejaNotas>;
 }): Provider[] {
   return [
     { provide: APP_CONFIG, useValue: fakes.config ?? testConfig() },
@@ -183,6 +189,7 @@ export function shellProviders(fakes: {
     { provide: LoadingController, useValue: fakes.loading ?? fakeLoadingController() },
     { provide: ToastController, useValue: fakes.toasts ?? fakeToastController() },
     { provide: ContenidoLocal, useValue: fakes.contenido ?? fakeContenidoLocal() },
+    { provide: BandejaNotas, useValue: fakes.bandeja ?? fakeBandejaNotas() },
   ];
 }
 

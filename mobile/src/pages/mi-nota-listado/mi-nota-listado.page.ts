@@ -21,7 +21,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { downloadOutline, ellipsisHorizontal, ellipsisVertical, searchOutline } from 'ionicons/icons';
 import { map, switchMap } from 'rxjs';
-import { claveDe, ContenidoLocal } from '../../core/almacen/contenido-local';
+import { ContenidoLocal } from '../../core/almacen/contenido-local';
+import { claveDe } from '../../core/almacen/pedidos';
 import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
 import { APP_CONFIG } from '../../core/config';
 import { Completable, Listado } from '../../core/listado';
@@ -121,7 +122,7 @@ export class MiNotaListadoPage implements OnInit {
     const nuevas: Quelmo[] = [];
     let todas = lista;
     try {
-      for (const nota of (await this.local.notasPendientes(userId)).reverse()) {
+      for (const nota of (await this.minota.notasPendientes(userId)).reverse()) {
         const texto = nota.mi_nota_cuerpo.trim() ? { mi_nota_cuerpo: nota.mi_nota_cuerpo } : {};
         if (todas.some((q) => String(q.quelmo_id) === nota.quelmo_id)) {
           todas = todas.map((q) => (String(q.quelmo_id) === nota.quelmo_id ? { ...q, ...texto } : q));

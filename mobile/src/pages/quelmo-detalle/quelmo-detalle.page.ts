@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical, shareSocialOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../core/config';
-import { ContenidoLocal, EnvioNota } from '../../core/almacen/contenido-local';
+import { EnvioNota } from '../../core/almacen/remitente-notas';
 import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
 import { EstadoCarga } from '../../core/listado';
 import { ShareSheet } from '../../core/platform/share';
@@ -69,7 +69,6 @@ export class QuelmoDetallePage implements OnInit {
   private readonly minota = inject(MinotaService);
   private readonly toasts = inject(ToastController);
   private readonly notifier = inject(ToastNotifier);
-  private readonly local = inject(ContenidoLocal);
   private readonly shareSheet = inject(ShareSheet);
 
   readonly id = signal('');
@@ -92,7 +91,7 @@ export class QuelmoDetallePage implements OnInit {
     addIcons({ ellipsisHorizontal, ellipsisVertical, shareSocialOutline });
     // Once the outbox delivers this note, the field shows what the server now holds.
     effect(() => {
-      if (this.local.notasEnviadas() > 0 && untracked(this.pendiente)) void this.alEnviarse();
+      if (this.minota.notasEnviadas() > 0 && untracked(this.pendiente)) void this.alEnviarse();
     });
   }
 
@@ -115,7 +114,7 @@ export class QuelmoDetallePage implements OnInit {
       const respuesta = await this.quelmo.getQuelmoId(pedido);
       const registro = respuesta?.data;
       if (!registro || typeof registro !== 'object') return;
-      const espera = userId ? await this.local.notaPendiente(userId, id).catch(() => undefined) : undefined;
+      const espera = userId ? await this.minota.notaPendiente(userId, id).catch(() => undefined) : undefined;
       this.quelmo_detalle.set(espera ? { ...registro, mi_nota_cuerpo: espera.mi_nota_cuerpo } : registro);
       this.pendiente.set(!!espera);
       this.buscando.set(false);
@@ -126,7 +125,7 @@ export class QuelmoDetallePage implements OnInit {
 
   private async alEnviarse(): Promise<void> {
     const pedido = this.mi_quelmo();
-    if (!pedido?.user_id || (await this.local.notaPendiente(pedido.user_id, pedido.quelmo_id))) return;
+    if (!pedido?.user_id || (await this.minota.notaPendiente(pedido.user_id, pedido.quelmo_id))) return;
     this.pendiente.set(false);
     try {
       const nota = (await this.quelmo.getQuelmoId(pedido))?.data?.mi_nota_cuerpo;

@@ -297,7 +297,7 @@ export function fakeEpisodeStore(kept: string[] = [], available = true) {
 }
 
 export function fakeMediaSession() {
-  return { mostrar: vi.fn(), estado: vi.fn(), posicion: vi.fn(), limpiar: vi.fn() };
+  return { show: vi.fn(), setPlaying: vi.fn(), setPosition: vi.fn(), clear: vi.fn() };
 }
 
 /** Loading indicators, with their open/close calls in order. */

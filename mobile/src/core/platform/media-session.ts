@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-export interface DatosSesion {
+export interface SessionMetadata {
   title: string;
   artist: string;
   album: string;
@@ -9,28 +9,28 @@ export interface DatosSesion {
 }
 
 /** What the lock screen and the notification may ask the player to do. */
-export interface AccionesSesion {
+export interface SessionActions {
   play(): void;
   pause(): void;
   /** Seconds back or forward from where it is. */
-  saltar(segundos: number): void;
+  skip(seconds: number): void;
   /** To a position, in seconds. */
-  irA(segundos: number): void;
-  anterior(): void;
-  siguiente(): void;
+  seekTo(seconds: number): void;
+  previous(): void;
+  next(): void;
 }
 
 /** Lock-screen and notification controls of what is playing (the Media Session API). */
 @Injectable({ providedIn: 'root', useFactory: () => new WebMediaSession() })
 export abstract class MediaSessionLayer {
-  abstract mostrar(datos: DatosSesion, acciones: AccionesSesion): void;
-  abstract estado(reproduciendo: boolean): void;
-  abstract posicion(duracion: number, posicion: number, velocidad: number): void;
-  abstract limpiar(): void;
+  abstract show(metadata: SessionMetadata, actions: SessionActions): void;
+  abstract setPlaying(playing: boolean): void;
+  abstract setPosition(duration: number, position: number, rate: number): void;
+  abstract clear(): void;
 }
 
-type Accion = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto' | 'previoustrack' | 'nexttrack';
-const ACCIONES: Accion[] = ['play', 'pause', 'seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack'];
+type Action = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto' | 'previoustrack' | 'nexttrack';
+const ACTIONS: Action[] = ['play', 'pause', 'seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack'];
 
 export class WebMediaSession extends MediaSessionLayer {
   constructor(
@@ -39,49 +39,49 @@ export class WebMediaSession extends MediaSessionLayer {
     super();
   }
 
-  mostrar(datos: DatosSesion, a: AccionesSesion): void {
+  show(metadata: SessionMetadata, a: SessionActions): void {
     const s = this.session;
     if (!s) return;
     if (typeof MediaMetadata === 'function') {
-      s.metadata = new MediaMetadata({ title: datos.title, artist: datos.artist, album: datos.album, artwork: datos.artwork ? [{ src: datos.artwork }] : [] });
+      s.metadata = new MediaMetadata({ title: metadata.title, artist: metadata.artist, album: metadata.album, artwork: metadata.artwork ? [{ src: metadata.artwork }] : [] });
     }
-    const manejadores: Record<Accion, MediaSessionActionHandler> = {
+    const handlers: Record<Action, MediaSessionActionHandler> = {
       play: () => a.play(),
       pause: () => a.pause(),
-      seekbackward: (d) => a.saltar(-(d.seekOffset ?? 15)),
-      seekforward: (d) => a.saltar(d.seekOffset ?? 30),
-      seekto: (d) => d.seekTime !== undefined && a.irA(d.seekTime),
-      previoustrack: () => a.anterior(),
-      nexttrack: () => a.siguiente(),
+      seekbackward: (d) => a.skip(-(d.seekOffset ?? 15)),
+      seekforward: (d) => a.skip(d.seekOffset ?? 30),
+      seekto: (d) => d.seekTime !== undefined && a.seekTo(d.seekTime),
+      previoustrack: () => a.previous(),
+      nexttrack: () => a.next(),
     };
-    for (const accion of ACCIONES) this.manejar(accion, manejadores[accion]);
+    for (const action of ACTIONS) this.handle(action, handlers[action]);
   }
 
-  estado(reproduciendo: boolean): void {
-    if (this.session) this.session.playbackState = reproduciendo ? 'playing' : 'paused';
+  setPlaying(playing: boolean): void {
+    if (this.session) this.session.playbackState = playing ? 'playing' : 'paused';
   }
 
-  posicion(duracion: number, posicion: number, velocidad: number): void {
-    if (!this.session?.setPositionState || !Number.isFinite(duracion) || duracion <= 0) return;
+  setPosition(duration: number, position: number, rate: number): void {
+    if (!this.session?.setPositionState || !Number.isFinite(duration) || duration <= 0) return;
     try {
-      this.session.setPositionState({ duration: duracion, position: Math.min(Math.max(posicion, 0), duracion), playbackRate: velocidad });
+      this.session.setPositionState({ duration, position: Math.min(Math.max(position, 0), duration), playbackRate: rate });
     } catch (err) {
       console.log('Media Session:', err);
     }
   }
 
-  limpiar(): void {
+  clear(): void {
     const s = this.session;
     if (!s) return;
     s.metadata = null;
     s.playbackState = 'none';
-    for (const accion of ACCIONES) this.manejar(accion, null);
+    for (const action of ACTIONS) this.handle(action, null);
   }
 
   /** Browsers that lack an action throw instead of ignoring it. */
-  private manejar(accion: Accion, manejador: MediaSessionActionHandler | null): void {
+  private handle(action: Action, handler: MediaSessionActionHandler | null): void {
     try {
-      this.session?.setActionHandler(accion, manejador);
+      this.session?.setActionHandler(action, handler);
     } catch {
       /* not offered by this browser */
     }

@@ -33,44 +33,44 @@ export class WebPushClient extends PushClient {
  * without it. Calls reach it in the order they were made.
  */
 export class PushClientDiferido extends PushClient {
-  private cliente?: Promise<PushApi>;
+  private client?: Promise<PushApi>;
 
-  constructor(private readonly cargar: () => Promise<PushApi> = () => import('./push-onesignal').then((m) => new m.OneSignalPushClient())) {
+  constructor(private readonly load: () => Promise<PushApi> = () => import('./push-onesignal').then((m) => new m.OneSignalPushClient())) {
     super();
   }
 
-  private real(): Promise<PushApi> {
-    this.cliente ??= this.cargar();
-    return this.cliente;
+  private ready(): Promise<PushApi> {
+    this.client ??= this.load();
+    return this.client;
   }
 
-  private luego(llamada: (c: PushApi) => void): void {
-    this.real().then(llamada, () => undefined);
+  private later(call: (c: PushApi) => void): void {
+    this.ready().then(call, () => undefined);
   }
 
   startInit(appId: string, senderId: string): void {
-    this.luego((c) => c.startInit(appId, senderId));
+    this.later((c) => c.startInit(appId, senderId));
   }
 
   inFocusDisplaying(mode: PushEnPrimerPlano): void {
-    this.luego((c) => c.inFocusDisplaying(mode));
+    this.later((c) => c.inFocusDisplaying(mode));
   }
 
   handleNotificationReceived(handler: (notification: PushNotificacion) => void): void {
-    this.luego((c) => c.handleNotificationReceived(handler));
+    this.later((c) => c.handleNotificationReceived(handler));
   }
 
   handleNotificationOpened(handler: (opened: PushAbierta) => void): void {
-    this.luego((c) => c.handleNotificationOpened(handler));
+    this.later((c) => c.handleNotificationOpened(handler));
   }
 
   async endInit(): Promise<void> {
-    return (await this.real()).endInit();
+    return (await this.ready()).endInit();
   }
 
   /** Without the client's code there is no subscription either: the id is empty, as before set-up. */
   async getIds(): Promise<PushIds> {
-    const cliente = await this.real().catch(() => null);
-    return cliente ? cliente.getIds() : { userId: '' };
+    const client = await this.ready().catch(() => null);
+    return client ? client.getIds() : { userId: '' };
   }
 }

@@ -35,11 +35,11 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
-import { APP_CONFIG } from '../config';
-import { ContenidoLocal } from '../contenido-local';
-import { ShareSheet } from '../platform/share';
-import { SystemBrowser } from '../platform/system-browser';
-import { SessionStore, storedValue } from '../session-store';
+import { APP_CONFIG } from '../../core/config';
+import { ContenidoLocal } from '../../core/almacen/contenido-local';
+import { ShareSheet } from '../../core/platform/share';
+import { SystemBrowser } from '../../core/platform/system-browser';
+import { SessionStore, storedValue } from '../../core/session-store';
 import { MenusEnPagina } from './menu-diferido';
 
 export interface EntradaMenu {

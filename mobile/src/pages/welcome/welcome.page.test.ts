@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakeDevice, fakeMenu, fakeNav, fakePushClient, fakeSession, settle, shellProviders } from '../../testing/fakes';
-import { CARGA_HOME } from '../../app/carga-home';
+import { CARGA_HOME } from '../../core/carga-home';
 import { QuelmoService } from '../../services/quelmo.service';
 import { WelcomePage } from './welcome.page';
 

@@ -184,7 +184,12 @@ describe('QuelmoDetallePage', () => {
     fixture.detectChanges();
     expect(page.versiones()).toHaveLength(1);
     expect(el.querySelector('.texto-version')?.textContent).toBe('Desde el teléfono\nsegunda línea');
-    expect(el.querySelector('.version .cuando')?.textContent).toMatch(/^07\/03\/2026 \d\d:\d\d$/);
+    // The moment on the device's own clock: 13:05 UTC is already the 8th east of UTC+11.
+    const enElDispositivo = new Date('2026-03-07T13:05:00.000Z');
+    const dos = (n: number) => String(n).padStart(2, '0');
+    expect(el.querySelector('.version .cuando')?.textContent).toBe(
+      `${dos(enElDispositivo.getDate())}/${dos(enElDispositivo.getMonth() + 1)}/2026 ${dos(enElDispositivo.getHours())}:${dos(enElDispositivo.getMinutes())}`,
+    );
 
     void page.ver_versiones();
     await settle();

@@ -8,7 +8,8 @@ import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { Api } from '../comun/api';
 import { erroresDe } from '../comun/pasarela';
-import { TIPOS, type Pagina } from '../comun/tipos';
+import type { Pagina } from '@quelmo/domain';
+import { TIPOS } from '../comun/tipos';
 
 interface Fila {
   id: number;

@@ -3,9 +3,10 @@ import type { Database } from '../db/types.js';
 
 type Table = keyof Database & string;
 
-/** A content type of the shared catalogue, with where and how the server keeps its records. */
+/** A content type of the shared catalogue, with how the server keeps its records. */
 export interface ContentType extends CatalogueEntry {
-  table: Table;
+  /** Fails to compile when the catalogue names a table the database does not have. */
+  table: CatalogueEntry['table'] & Table;
   /** Listing order; ties go to the newest id. */
   order: [string, 'asc' | 'desc'][];
   /** Foreign keys checked before writing, so a bad id is a field error, not a 500. */
@@ -15,19 +16,17 @@ export interface ContentType extends CatalogueEntry {
 }
 
 const storage: Record<string, Omit<ContentType, keyof CatalogueEntry>> = {
-  devotionals: { table: 'devotionals', order: [['quelmo_fec_pub', 'desc'], ['tipo_quelmo_id', 'asc']] },
-  articles: { table: 'articles', order: [['articulo_fec_pub', 'desc'], ['id', 'desc']] },
-  'study-comments': { table: 'study_comments', order: [['comentario_fec_pub', 'desc'], ['comentario_semana', 'asc'], ['id', 'desc']] },
-  books: { table: 'books', order: [['orden', 'asc'], ['id', 'asc']] },
-  events: { table: 'events', order: [['orden', 'asc'], ['id', 'desc']] },
-  'regional-centres': { table: 'regional_centres', order: [['orden', 'asc'], ['id', 'asc']] },
+  devotionals: { order: [['quelmo_fec_pub', 'desc'], ['tipo_quelmo_id', 'asc']] },
+  articles: { order: [['articulo_fec_pub', 'desc'], ['id', 'desc']] },
+  'study-comments': { order: [['comentario_fec_pub', 'desc'], ['comentario_semana', 'asc'], ['id', 'desc']] },
+  books: { order: [['orden', 'asc'], ['id', 'asc']] },
+  events: { order: [['orden', 'asc'], ['id', 'desc']] },
+  'regional-centres': { order: [['orden', 'asc'], ['id', 'asc']] },
   'meeting-places': {
-    table: 'meeting_places',
     order: [['centro_regional_id', 'asc'], ['orden', 'asc'], ['id', 'asc']],
     references: [{ field: 'centro_regional_id', table: 'regional_centres', message: 'No existe un centro regional con ese número.' }],
   },
   notices: {
-    table: 'notices',
     order: [['noti_fec_pub', 'desc'], ['id', 'desc']],
     // A push cannot be called back: a new notice waits for an explicit publish.
     defaults: () => ({ noti_fec_pub: new Date().toISOString(), published: 0 }),
@@ -36,7 +35,7 @@ const storage: Record<string, Omit<ContentType, keyof CatalogueEntry>> = {
 
 export const contentTypes: ContentType[] = catalogue.map((t) => {
   const kept = storage[t.path];
-  if (!kept) throw new Error(`no table for content type ${t.path}`);
+  if (!kept) throw new Error(`no listing order for content type ${t.path}`);
   return { ...t, ...kept };
 });
 

@@ -2,11 +2,10 @@ import { contentTypes } from '@quelmo/domain';
 import { TIPOS } from './tipos';
 
 describe('the console catalogue', () => {
-  // A field added to the shared catalogue must reach the form, or editors could never fill it in.
-  it.each(contentTypes.map((t) => [t.path, t] as const))('%s: the form shows every field but published, and lists only known filters', (ruta, t) => {
-    const presentado = TIPOS.find((x) => x.ruta === ruta)!;
-    expect(presentado.campos.map((c) => c.nombre).sort()).toEqual(Object.keys(t.fields).filter((n) => n !== 'published').sort());
-    for (const f of presentado.filtros) expect(t.filters).toContain(f.nombre);
-    for (const c of presentado.columnas) expect(presentado.campos.map((x) => x.nombre)).toContain(c);
+  // A field renamed or dropped in the shared catalogue must not leave a column, a filter or the title pointing nowhere.
+  it.each(TIPOS.map((t) => [t.ruta, t] as const))('%s names only fields the catalogue has', (ruta, t) => {
+    const campos = Object.keys(contentTypes.find((c) => c.path === ruta)!.fields);
+    expect(t.campos.map((c) => c.nombre)).toEqual(expect.arrayContaining([t.titulo, ...t.columnas]));
+    expect(campos).toEqual(expect.arrayContaining(t.filtros.map((f) => f.nombre)));
   });
 });

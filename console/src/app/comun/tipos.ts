@@ -1,9 +1,9 @@
-import { contentTypes, NOMBRES_SERIE, SERIES, type FieldKind } from '@quelmo/domain';
+import { contentTypes, NOMBRES_SERIE, SERIES, type Choice, type ContentType, type FieldKind } from '@quelmo/domain';
 
 /**
- * How the console shows each content type of the catalogue: its names, the form's labels in the
- * order the form shows them, the listing's columns and filters. Which fields there are, their
- * kinds and which may stay empty come from the catalogue itself.
+ * How the console shows each content type of the catalogue: its names, the listing's columns and
+ * filters. The form's fields, their labels, kinds and which may stay empty come from the
+ * catalogue itself.
  */
 
 export type TipoCampo = FieldKind | 'select';
@@ -33,6 +33,8 @@ export interface Filtro {
 export interface TipoContenido {
   /** Path under /api/admin/ and under the console. */
   ruta: string;
+  /** What audit entries name it by. */
+  tabla: string;
   plural: string;
   singular: string;
   /** "Nuevo" or "Nueva", as the noun asks. */
@@ -50,33 +52,23 @@ export interface TipoContenido {
   importable: boolean;
 }
 
-/** A field's label; `tipo` where the form edits it otherwise than the catalogue keeps it. */
-interface Rotulo {
-  etiqueta: string;
-  ayuda?: string;
-  opciones?: Opcion[];
-  tipo?: FieldKind;
-}
-
 interface Presentacion {
   plural: string;
   nuevo: string;
   titulo: string;
-  /** The form's fields, in the order it shows them; `published` has buttons of its own. */
-  campos: Record<string, Rotulo>;
   columnas: string[];
   filtros: Filtro[];
   enMenu: boolean;
+  /** Fields the form edits otherwise than the catalogue keeps them. */
+  editaComo?: Record<string, FieldKind>;
+  /** Fields the form shows right before another one, rather than in the catalogue's order. */
+  delante?: Record<string, string>;
 }
 
-export const SERIES_OPCIONES: Opcion[] = SERIES.map((n) => ({ valor: n, etiqueta: NOMBRES_SERIE[n] }));
+const opciones = (choices: Choice[]): Opcion[] => choices.map((c) => ({ valor: c.value, etiqueta: c.label }));
+const campo = (ruta: string, nombre: string) => contentTypes.find((t) => t.path === ruta)!.fields[nombre];
 
-const AUDIENCIAS: Opcion[] = [
-  { valor: 1, etiqueta: 'Células Jóvenes y Adultos' },
-  { valor: 2, etiqueta: 'Células Kids' },
-  { valor: 3, etiqueta: 'Clases Kids' },
-  { valor: 4, etiqueta: 'Otros' },
-];
+export const SERIES_OPCIONES: Opcion[] = SERIES.map((n) => ({ valor: n, etiqueta: NOMBRES_SERIE[n] }));
 
 const SI_NO: Opcion[] = [
   { valor: 1, etiqueta: 'Sí' },
@@ -85,51 +77,23 @@ const SI_NO: Opcion[] = [
 
 const ESTADO: Filtro = { nombre: 'published', etiqueta: 'Estado', opciones: [{ valor: 1, etiqueta: 'Publicado' }, { valor: 0, etiqueta: 'Borrador o retirado' }] };
 const SERIE: Filtro = { nombre: 'tipo_quelmo_id', etiqueta: 'Serie', opciones: SERIES_OPCIONES };
-const AUTOR: Record<string, Rotulo> = {
-  autor_nombre: { etiqueta: 'Autor' },
-  autor_avatar: { etiqueta: 'Foto del autor' },
-};
-const ORDEN: Rotulo = { etiqueta: 'Orden', ayuda: 'Los números menores se muestran primero.' };
 
 const PRESENTACIONES: Record<string, Presentacion> = {
   devotionals: {
     plural: 'Devocionales',
     nuevo: 'Nuevo devocional',
     titulo: 'quelmo_titulo',
-    campos: {
-      tipo_quelmo_id: { etiqueta: 'Serie', opciones: SERIES_OPCIONES },
-      quelmo_fec_pub: { etiqueta: 'Fecha de publicación', ayuda: 'Los lectores lo ven desde este día.' },
-      quelmo_num_pa: { etiqueta: 'Número de día' },
-      quelmo_titulo: { etiqueta: 'Título' },
-      ...AUTOR,
-      quelmo_img: { etiqueta: 'Imagen principal' },
-      quelmo_img_home: { etiqueta: 'Imagen de portada (inicio)' },
-      // Shown as plain text on the home card and in the first-steps listing.
-      quelmo_texto_biblico_acotado: { etiqueta: 'Texto bíblico (resumen)', tipo: 'plain' },
-      quelmo_texto_biblico: { etiqueta: 'Texto bíblico' },
-      quelmo_texto_cuerpo: { etiqueta: 'Cuerpo' },
-      quelmo_lec_congregacional: { etiqueta: 'Lectura congregacional' },
-    },
     columnas: ['quelmo_fec_pub', 'tipo_quelmo_id', 'quelmo_titulo', 'autor_nombre'],
     filtros: [SERIE, ESTADO],
     enMenu: false,
+    // Shown as plain text on the home card and in the first-steps listing.
+    editaComo: { quelmo_texto_biblico_acotado: 'plain' },
+    delante: { quelmo_img: 'quelmo_img_home' },
   },
   articles: {
     plural: 'Artículos',
     nuevo: 'Nuevo artículo',
     titulo: 'articulo_titulo',
-    campos: {
-      tipo_quelmo_id: { etiqueta: 'Serie', opciones: SERIES_OPCIONES },
-      articulo_fec_pub: { etiqueta: 'Fecha de publicación' },
-      articulo_titulo: { etiqueta: 'Título' },
-      articulo_cuerpo_acotado: { etiqueta: 'Resumen' },
-      articulo_cuerpo: { etiqueta: 'Cuerpo' },
-      articulo_img: { etiqueta: 'Imagen' },
-      ...AUTOR,
-      categoria_articulo_nombre: { etiqueta: 'Categoría' },
-      periodo_nombre: { etiqueta: 'Período' },
-      es_bienvenida: { etiqueta: 'Artículo de bienvenida' },
-    },
     columnas: ['articulo_fec_pub', 'tipo_quelmo_id', 'articulo_titulo', 'autor_nombre'],
     filtros: [SERIE, ESTADO, { nombre: 'es_bienvenida', etiqueta: 'Bienvenida', opciones: SI_NO }],
     enMenu: true,
@@ -138,32 +102,14 @@ const PRESENTACIONES: Record<string, Presentacion> = {
     plural: 'Comentarios de estudio',
     nuevo: 'Nuevo comentario',
     titulo: 'comentario_titulo',
-    campos: {
-      tipo_comentario_id: { etiqueta: 'Destinatarios', opciones: AUDIENCIAS },
-      comentario_semana: { etiqueta: 'Semana', opciones: [1, 2, 3, 4, 5].map((n) => ({ valor: n, etiqueta: `Semana ${n}` })) },
-      comentario_fec_pub: { etiqueta: 'Fecha de publicación' },
-      comentario_titulo: { etiqueta: 'Título' },
-      comentario_texto_biblico: { etiqueta: 'Texto bíblico' },
-      comentario_texto_cuerpo: { etiqueta: 'Cuerpo' },
-      comentario_lec_congregacional: { etiqueta: 'Lectura congregacional' },
-      ...AUTOR,
-    },
     columnas: ['comentario_fec_pub', 'tipo_comentario_id', 'comentario_semana', 'comentario_titulo'],
-    filtros: [{ nombre: 'tipo_comentario_id', etiqueta: 'Destinatarios', opciones: AUDIENCIAS }, ESTADO],
+    filtros: [{ nombre: 'tipo_comentario_id', etiqueta: 'Destinatarios', opciones: opciones(campo('study-comments', 'tipo_comentario_id').choices!) }, ESTADO],
     enMenu: true,
   },
   books: {
     plural: 'Libros',
     nuevo: 'Nuevo libro',
     titulo: 'libro_nombre',
-    campos: {
-      libro_nombre: { etiqueta: 'Título' },
-      libro_autor: { etiqueta: 'Autor' },
-      libro_img: { etiqueta: 'Tapa' },
-      libro_url: { etiqueta: 'Página de venta' },
-      libro_home: { etiqueta: 'Mostrar en el inicio' },
-      orden: ORDEN,
-    },
     columnas: ['orden', 'libro_nombre', 'libro_autor'],
     filtros: [{ nombre: 'libro_home', etiqueta: 'En el inicio', opciones: SI_NO }, ESTADO],
     enMenu: true,
@@ -172,13 +118,6 @@ const PRESENTACIONES: Record<string, Presentacion> = {
     plural: 'Eventos',
     nuevo: 'Nuevo evento',
     titulo: 'evento_titulo',
-    campos: {
-      evento_titulo: { etiqueta: 'Título' },
-      evento_img: { etiqueta: 'Imagen' },
-      evento_url: { etiqueta: 'Enlace' },
-      evento_fecha: { etiqueta: 'Fecha del evento' },
-      orden: ORDEN,
-    },
     columnas: ['evento_fecha', 'evento_titulo', 'orden'],
     filtros: [ESTADO],
     enMenu: true,
@@ -187,15 +126,6 @@ const PRESENTACIONES: Record<string, Presentacion> = {
     plural: 'Centros regionales',
     nuevo: 'Nuevo centro regional',
     titulo: 'cr_nombre',
-    campos: {
-      cr_nombre: { etiqueta: 'Nombre' },
-      cr_avatar: { etiqueta: 'Imagen (dirección https o archivo de la app)' },
-      cr_pastores: { etiqueta: 'Pastores' },
-      cr_tel: { etiqueta: 'Teléfono' },
-      cr_facebook: { etiqueta: 'Página de Facebook', ayuda: 'Lo que sigue a https://www.facebook.com/' },
-      cr_instagram: { etiqueta: 'Cuenta de Instagram', ayuda: 'Lo que sigue a https://www.instagram.com/' },
-      orden: ORDEN,
-    },
     columnas: ['orden', 'cr_nombre', 'cr_pastores', 'cr_tel'],
     filtros: [ESTADO],
     enMenu: true,
@@ -204,12 +134,6 @@ const PRESENTACIONES: Record<string, Presentacion> = {
     plural: 'Lugares de reunión',
     nuevo: 'Nuevo lugar de reunión',
     titulo: 'lr_localidad',
-    campos: {
-      centro_regional_id: { etiqueta: 'Número del centro regional' },
-      lr_localidad: { etiqueta: 'Localidad' },
-      lr_direccion: { etiqueta: 'Dirección' },
-      orden: ORDEN,
-    },
     columnas: ['orden', 'lr_localidad', 'lr_direccion'],
     filtros: [ESTADO],
     enMenu: false,
@@ -218,35 +142,38 @@ const PRESENTACIONES: Record<string, Presentacion> = {
     plural: 'Notificaciones',
     nuevo: 'Nueva notificación',
     titulo: 'noti_titulo',
-    campos: {
-      noti_titulo: { etiqueta: 'Título', ayuda: 'Es también el texto de la notificación push.' },
-      noti_cuerpo: { etiqueta: 'Texto' },
-      noti_img: { etiqueta: 'Imagen' },
-      categoria_articulo_nombre: { etiqueta: 'Categoría' },
-      ...AUTOR,
-      noti_fec_pub: { etiqueta: 'Fecha y hora de publicación', ayuda: 'La notificación y su push salen a esa hora.' },
-    },
     columnas: ['noti_fec_pub', 'noti_titulo', 'categoria_articulo_nombre'],
     filtros: [ESTADO],
     enMenu: true,
   },
 };
 
+/** The form's fields: every field of the catalogue but `published`, which has buttons of its own. */
+function camposDe(t: ContentType, p: Presentacion): Campo[] {
+  const nombres = Object.keys(t.fields).filter((n) => n !== 'published');
+  for (const [nombre, siguiente] of Object.entries(p.delante ?? {})) {
+    if (!nombres.includes(nombre) || !nombres.includes(siguiente)) throw new Error(`campo desconocido en ${t.path}: ${nombre}, ${siguiente}`);
+    nombres.splice(nombres.indexOf(nombre), 1);
+    nombres.splice(nombres.indexOf(siguiente), 0, nombre);
+  }
+  return nombres.map((nombre): Campo => {
+    const f = t.fields[nombre];
+    const tipo = f.choices ? 'select' : (p.editaComo?.[nombre] ?? f.kind);
+    const elegibles = f.choices && opciones(f.choices);
+    return { nombre, etiqueta: f.label, tipo, requerido: f.required, nulable: f.nullable, opciones: elegibles, ayuda: f.help };
+  });
+}
+
 export const TIPOS: TipoContenido[] = contentTypes.map((t) => {
   const p = PRESENTACIONES[t.path];
   if (!p) throw new Error(`tipo sin presentación ${t.path}`);
-  const campos = Object.entries(p.campos).map(([nombre, r]): Campo => {
-    const f = t.fields[nombre];
-    if (!f) throw new Error(`campo desconocido ${t.path}.${nombre}`);
-    const tipo = r.opciones ? 'select' : (r.tipo ?? f.kind);
-    return { nombre, etiqueta: r.etiqueta, tipo, requerido: f.required, nulable: f.nullable, opciones: r.opciones, ayuda: r.ayuda };
-  });
   return {
     ruta: t.path,
+    tabla: t.table,
     plural: p.plural,
     singular: t.label,
     nuevo: p.nuevo,
-    campos,
+    campos: camposDe(t, p),
     titulo: p.titulo,
     columnas: p.columnas,
     filtros: p.filtros,

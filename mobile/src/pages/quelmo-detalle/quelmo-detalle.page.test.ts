@@ -7,7 +7,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
 import { ToastNotifier } from '../../core/toast-notifier';
 import { falloMostrado, fakeBandejaNotas, fakeSession, fakeShare, routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
-import { formatearCuerpo, NOTA_PENDIENTE, QuelmoDetallePage } from './quelmo-detalle.page';
+import { NOTA_PENDIENTE, QuelmoDetallePage } from './quelmo-detalle.page';
 
 const devocional = (tipo: number, over: object = {}) => ({
   quelmo_id: 31,
@@ -69,14 +69,6 @@ describe('QuelmoDetallePage', () => {
     expect(el.textContent?.includes('Lectura Congregacional')).toBe(lectura);
     expect(!!el.querySelector('.fecha')).toBe(tipo !== 3);
     expect(el.querySelector('.devocional ion-item')?.textContent).toContain(linea);
-  });
-
-  it.each([
-    ['<p>Uno</p><P class="x">Dos</P>', '<div>Uno</div><div class="x">Dos</div>'],
-    ['<p>Texto <pre>fijo</pre> y <param></p>', '<div>Texto <pre>fijo</pre> y <param></div>'],
-    ['', ''],
-  ])('turns the paragraphs of %s into block sections', (cuerpo, esperado) => {
-    expect(formatearCuerpo(cuerpo)).toBe(esperado);
   });
 
   it('keeps the spinner when the reply holds no record', async () => {

@@ -15,6 +15,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '../../core/campos/textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { formatearCuerpo, lineaFecha, nombreSerie } from '@quelmo/domain';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical, shareSocialOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -27,15 +28,10 @@ import { SessionStore, storedValue } from '../../core/session-store';
 import { ToastNotifier } from '../../core/toast-notifier';
 import { MinotaService, MiNota, VersionNota } from '../../services/minota.service';
 import { direccionImagen, PedidoQuelmo, Quelmo, QuelmoService } from '../../services/quelmo.service';
-import { enlacePublico, lineaFecha, NOMBRE_SERIE } from '../../services/quelmo-texto';
+import { enlacePublico } from '../../services/quelmo-texto';
 
 export const TAMANO_INICIAL = 14;
 export const NOTA_PENDIENTE = 'Guardada en este dispositivo; se enviará al volver la conexión.';
-
-/** Paragraphs become block sections of the same content; only real p tags, in either letter case. */
-export function formatearCuerpo(cuerpo: string | null | undefined): string {
-  return (cuerpo ?? '').replace(/<p(?=[\s>/])/gi, '<div').replace(/<\/p\s*>/gi, '</div>');
-}
 
 @Component({
   selector: 'app-quelmo-detalle',
@@ -195,7 +191,7 @@ export class QuelmoDetallePage implements OnInit {
   async compartir(): Promise<void> {
     const q = this.quelmo_detalle();
     if (q.quelmo_id === undefined) return;
-    const serie = (q.tipo_quelmo_id && NOMBRE_SERIE[q.tipo_quelmo_id]) || 'Mi Quelmo';
+    const serie = nombreSerie(q.tipo_quelmo_id) || 'Mi Quelmo';
     try {
       const salida = await this.shareSheet.share({
         title: q.quelmo_titulo || serie,

@@ -19,7 +19,11 @@ function newest(p) {
   return max;
 }
 
-const sources = ['src', 'scripts', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => path.join(mobile, f));
+// Both builds bundle the shared domain's sources as well.
+const domainSources = path.join(root, 'domain', 'src');
+const sources = ['src', 'scripts', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json']
+  .map((f) => path.join(mobile, f))
+  .concat(domainSources);
 const built = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
 if (built < Math.max(...sources.filter(fs.existsSync).map(newest))) {
   console.log('Building the app (development configuration)…');
@@ -35,7 +39,7 @@ const consoleOut = path.join(consoleDir, 'dist', 'console', 'browser');
 const consoleStamp = path.join(consoleOut, 'index.html');
 const consoleSources = ['src', 'angular.json', 'package.json', 'tsconfig.json']
   .map((f) => path.join(consoleDir, f))
-  .concat(path.join(mobile, 'src', 'pages', 'quelmo-detalle'));
+  .concat(path.join(mobile, 'src', 'pages', 'quelmo-detalle'), domainSources);
 const consoleBuilt = fs.existsSync(consoleStamp) ? fs.statSync(consoleStamp).mtimeMs : 0;
 if (consoleBuilt < Math.max(...consoleSources.filter(fs.existsSync).map(newest))) {
   console.log('Building the editors\' console…');

@@ -1,4 +1,6 @@
 import { defineConfig } from 'vitest/config';
+// TEST_DATE moves the clock of this run and of every process it starts.
+import '../scripts/test-clock.mjs';
 
 export default defineConfig({
   test: {

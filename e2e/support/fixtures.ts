@@ -1,8 +1,9 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { hash } from '@node-rs/argon2';
+import { shiftDate, testClockShift } from '../../scripts/test-clock.mjs';
 export { expect };
 
 /** Web builds keep the session in Capacitor Preferences, i.e. localStorage with this prefix. */
@@ -15,7 +16,47 @@ export async function storeSession(page: Page, values: { token?: string | null; 
   }, values);
 }
 
+/** The publisher's time zone, which the server's "today" and the browsers' clocks follow. */
+export const PUBLISHER_TZ = 'America/Argentina/Buenos_Aires';
+
+/** The publisher's calendar day `offset` days from today, YYYY-MM-DD, as the server counts it. */
+export function publisherDay(offset = 0): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: PUBLISHER_TZ }).format(new Date());
+  const d = new Date(`${today}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + offset);
+  return d.toISOString().slice(0, 10);
+}
+
+/** The same day written as the app and the console show dates: dd/mm/yyyy. */
+export function shownDay(offset = 0): string {
+  const [y, m, d] = publisherDay(offset).split('-');
+  return `${d}/${m}/${y}`;
+}
+
+/**
+ * Under TEST_DATE the runner's clock is moved (scripts/test-clock.mjs); every page of a context
+ * gets `Date` moved by the same amount. Not page.clock: Playwright stamps its clock's log with
+ * this process's moved time and replays it against the browser's own, which undoes the move.
+ */
+async function startClock(context: BrowserContext) {
+  const shift = testClockShift();
+  if (shift) await context.addInitScript(shiftDate, shift);
+}
+
 export const test = base.extend<{ api: string }>({
+  // Every context a test opens, its own or the default one (made here too), gets the moved clock.
+  browser: [
+    async ({ browser }, use) => {
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (options) => {
+        const context = await newContext(options);
+        await startClock(context);
+        return context;
+      };
+      await use(browser);
+    },
+    { scope: 'worker' },
+  ],
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
   /** The API root of the shared test server, for arranging data through real requests. */
   api: async ({}, use) => use(`${process.env.E2E_BASE_URL}/api/`),
@@ -148,4 +189,36 @@ export async function makeEditor(dataDir: string, role: 'admin' | 'editor' = 'ad
   } finally {
     db.close();
   }
+}
+
+/**
+ * Taps `day` (YYYY-MM-DD) in an ion-datetime calendar, which must open on that day's month. It
+ * waits until the calendar stands still on that month: a tap while the months still slide lands
+ * on whichever month has slid under it.
+ */
+export async function pickCalendarDay(picker: Locator, day: string) {
+  const [y, m, d] = day.split('-').map(Number);
+  // The month's title, made as ion-datetime makes it.
+  const month = new Intl.DateTimeFormat('es-ES', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, d));
+  const title = picker.locator('.calendar-month-year');
+  await expect(picker).toHaveClass(/\bdatetime-ready\b/);
+  await expect(title).toHaveText(month);
+  await expect
+    .poll(() =>
+      picker.evaluate((el) => {
+        // A modal around the picker slides in: a tap during the slide may land on its backdrop.
+        const modal = el.closest('ion-modal');
+        const animations = modal ? [...(modal.shadowRoot?.getAnimations() ?? []), ...modal.getAnimations({ subtree: true })] : [];
+        const sliding = animations.some((a) => a.playState === 'running');
+        // Of the three months side by side, the middle one is the one shown once scrolling is over.
+        const body = el.shadowRoot!.querySelector('.calendar-body')!;
+        const shown = body.querySelectorAll('.calendar-month')[1];
+        return !sliding && Math.abs(shown.getBoundingClientRect().left - body.getBoundingClientRect().left) <= 2;
+      }),
+    )
+    .toBe(true);
+  const cell = picker.locator(`button.calendar-day[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
+  await cell.click();
+  await expect(cell).toHaveAttribute('aria-selected', 'true');
+  await expect(title).toHaveText(month);
 }

@@ -3,13 +3,13 @@ import type { Page } from '@playwright/test';
 import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../support/server.js';
-import { expect, logIn, makeEditor, makeReader, test, type EditorAccount } from '../support/fixtures.js';
+import { expect, logIn, makeEditor, makeReader, publisherDay, test, type EditorAccount } from '../support/fixtures.js';
 
 const TZ = 'America/Argentina/Buenos_Aires';
 
 /** The publisher's calendar day, `offset` days from today, as YYYY-MM-DD and as dd/MM/yyyy. */
 function day(offset = 0): { iso: string; shown: string } {
-  const iso = new Intl.DateTimeFormat('en-CA', { timeZone: TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(Date.now() + offset * 86400_000));
+  const iso = publisherDay(offset);
   const [y, m, d] = iso.split('-');
   return { iso, shown: `${d}/${m}/${y}` };
 }

@@ -2,15 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../support/server.js';
-import { expect, expectFitsWidth, logIn, test } from '../support/fixtures.js';
-
-const TZ = 'America/Argentina/Buenos_Aires';
-
-/** A calendar day of the publisher, written as the app shows dates. */
-function shown(offsetDays = 0): string {
-  const at = new Date(Date.now() + offsetDays * 86400_000);
-  return new Intl.DateTimeFormat('es-ES', { timeZone: TZ, day: '2-digit', month: '2-digit', year: 'numeric' }).format(at);
-}
+import { expect, expectFitsWidth, logIn, pickCalendarDay, publisherDay, shownDay as shown, test } from '../support/fixtures.js';
 
 test.describe('devotionals', () => {
   test("the home screen shows today's first-steps devotional and opens it with its text size buttons", async ({ page, request, api }, info) => {
@@ -66,10 +58,10 @@ test.describe('devotionals', () => {
     expect(pages).toEqual(['?page=1', '?page=2']);
 
     // The first of this month is always in the catalogue and already out.
-    const [, mes, anio] = shown().split('/');
+    const [anio, mes] = publisherDay().split('-');
     await listado.getByRole('button', { name: 'Selecciona una Fecha' }).click();
     const picker = page.locator('ion-datetime').filter({ visible: true });
-    await picker.locator(`button[data-day="1"][data-month="${Number(mes)}"][data-year="${anio}"]`).click();
+    await pickCalendarDay(picker, `${anio}-${mes}-01`);
     await expect(picker.locator('ion-buttons[slot=buttons] ion-button')).toHaveText(['Cancelar', 'Buscar'], { useInnerText: true });
     await picker.getByRole('button', { name: 'Buscar' }).click();
     await expect(cards).toHaveCount(1);

@@ -3,18 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../support/server.js';
-import { expect, expectFitsWidth, makeReader, storeSession, test, type Reader } from '../support/fixtures.js';
+import { expect, expectFitsWidth, makeReader, shownDay as shown, storeSession, test, type Reader } from '../support/fixtures.js';
 
-const TZ = 'America/Argentina/Buenos_Aires';
 const BARRA = 'Sin conexión: mostrando lo guardado en este dispositivo.';
 const PENDIENTE = 'Guardada en este dispositivo; se enviará al volver la conexión.';
 const FALLO = 'No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.';
-
-/** A calendar day of the publisher, written as the app shows dates. */
-function shown(offsetDays = 0): string {
-  const at = new Date(Date.now() + offsetDays * 86400_000);
-  return new Intl.DateTimeFormat('es-ES', { timeZone: TZ, day: '2-digit', month: '2-digit', year: 'numeric' }).format(at);
-}
 
 /** Once the service worker holds every file the app starts with. */
 async function archivosGuardados(page: Page) {

@@ -1,5 +1,5 @@
 import { startServer, type RunningServer } from '../support/server.js';
-import { expect, expectFitsWidth, storeSession, test } from '../support/fixtures.js';
+import { expect, expectFitsWidth, publisherDay, storeSession, test } from '../support/fixtures.js';
 
 test.describe('start-up gate', () => {
   test('a fresh start shows the welcome content and asks for no version', async ({ page }) => {
@@ -12,7 +12,7 @@ test.describe('start-up gate', () => {
     await expect(page.getByRole('button', { name: 'Registrarse' })).toBeVisible();
     await expect(page.locator('app-welcome img[src="/assets/mi_quelmo_black.png"]')).toBeVisible();
     await expect(page.locator('app-welcome img[src="/assets/mi_primer_quelmo_1.png"]')).toBeVisible();
-    await expect(page.locator('ion-footer')).toContainText(String(new Date().getFullYear()));
+    await expect(page.locator('ion-footer')).toContainText(publisherDay().slice(0, 4));
     await expectFitsWidth(page);
     expect(versiones).toEqual([]);
   });

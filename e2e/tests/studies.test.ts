@@ -1,15 +1,11 @@
-import { expect, expectFitsWidth, logIn, test } from '../support/fixtures.js';
+import { expect, expectFitsWidth, logIn, pickCalendarDay, publisherDay as hoy, test } from '../support/fixtures.js';
 import type { Page } from '@playwright/test';
-
-/** Today's calendar day in the browser's (and the publisher's) time zone. */
-const hoy = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' }).format(new Date());
 
 /** Picks a day of the shown month in the "Fecha" bar and confirms it with "Buscar". */
 async function pickDay(page: Page, day: string) {
-  const [y, m, d] = day.split('-').map(Number);
   await page.getByRole('button', { name: 'Selecciona una Fecha' }).click();
   const picker = page.locator('ion-modal.modal-fecha ion-datetime');
-  await picker.locator(`button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`).click();
+  await pickCalendarDay(picker, day);
   await picker.getByRole('button', { name: 'Buscar' }).click();
 }
 

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -11,7 +13,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
-import { errorToRefusal, sendRefusal } from './lib/http.js';
+import { errorToRefusal, replyWithin, sendRefusal, SOLICITUD_LENTA, type FieldErrors } from './lib/http.js';
 import { loggerOptions, OneLinePerRequest, requestLogger } from './lib/logger.js';
 import { securityHeaders } from './lib/security-headers.js';
 import { publicEtags, setBuiltFileHeaders } from './lib/http-caching.js';
@@ -56,6 +58,33 @@ function trustProxyOption(trust: Config['trustProxy']) {
   return (address: string, hop: number) => hop < trust && privateAddress(address, hop);
 }
 
+/**
+ * Node answers a client that is too slow to send its request, or sends a broken one, straight
+ * on the socket; this gives that answer the shape of every other refusal.
+ */
+function clientError(err: Error & { code?: string }, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, errors]: [number, FieldErrors] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, { body: SOLICITUD_LENTA }]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, { headers: 'Los encabezados de la solicitud son demasiado grandes.' }]
+        : [400, { body: 'La solicitud no es válida.' }];
+  const body = JSON.stringify({ message: Object.values(errors)[0], errors });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
+/**
+ * When a request that has arrived whole must have its answer out: a little before
+ * REQUEST_TIMEOUT_MS, so that whatever it waits for, the client hears 503 in time.
+ */
+const replyDeadlineMs = (config: Config) => config.requestTimeoutMs - Math.min(1000, Math.floor(config.requestTimeoutMs / 10));
+
 export async function buildApp({ config, db, logger }: AppDeps): Promise<FastifyInstance> {
   const loggerOpt =
     logger && typeof (logger as { info?: unknown }).info === 'function'
@@ -64,15 +93,19 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
   const app = Fastify({
     ...loggerOpt,
     bodyLimit: config.bodyLimit,
-    // A client that trickles its headers or body is closed at the request timeout; Node
-    // only looks for such clients every connectionsCheckingInterval.
+    // A client that trickles its headers or body is answered 408 and closed at the request
+    // timeout; Node only looks for such clients every connectionsCheckingInterval. Once the
+    // request is in, the answer is the server's to give (see replyWithin).
     http: {
       headersTimeout: config.requestTimeoutMs,
       requestTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
     },
     requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.requestTimeoutMs,
+    clientErrorHandler: clientError,
+    // Only for a connection where nothing moves at all, such as a client that stopped reading
+    // its reply: well after every request has had its answer.
+    connectionTimeout: 2 * config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // Without it the client writes its own address in X-Forwarded-For and every limit keyed on it falls.
     trustProxy: trustProxyOption(config.trustProxy),
@@ -121,7 +154,9 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
   await app.register(rateLimit, { global: false, ...limits.options });
 
   app.setErrorHandler((err, req, reply) => {
-    const refusal = errorToRefusal(err as Parameters<typeof errorToRefusal>[0]);
+    const refusal = errorToRefusal(err as Parameters<typeof errorToRefusal>[0], req);
+    if (refusal?.statusCode === 503) req.log.warn({ reason: (err as Error).message }, 'answered as unavailable');
+    if (refusal?.statusCode === 408) reply.header('connection', 'close');
     if (refusal) return sendRefusal(reply, refusal.statusCode, refusal.errors);
     req.log.error({ err }, 'request failed');
     return sendRefusal(reply, 500, { server: 'Ocurrió un error en el servidor. Intente nuevamente más tarde.' });
@@ -129,13 +164,17 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
 
   await app.register(
     async (api) => {
+      replyWithin(api, replyDeadlineMs(config));
       for (const routes of apiRoutes) await api.register(routes);
       api.setNotFoundHandler((req, reply) => sendRefusal(reply, 404, { path: 'La dirección solicitada no existe.' }));
     },
     { prefix: '/api' },
   );
 
-  await app.register(publicPageRoutes);
+  await app.register(async (pages) => {
+    replyWithin(pages, replyDeadlineMs(config));
+    await pages.register(publicPageRoutes);
+  });
 
   fs.mkdirSync(config.mediaDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -30,6 +30,12 @@ export interface Config {
   redisUrl: string;
   bodyLimit: number;
   requestTimeoutMs: number;
+  /**
+   * Longest wait for the database in one call (a statement, a connection, a lock): a third of
+   * the request timeout, so that a request whose database does not answer still has time to
+   * answer 503 itself.
+   */
+  databaseTimeoutMs: number;
   /** Idle time a kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
   /** Proxies whose X-Forwarded-For is believed: none, a hop count, or their addresses. */
@@ -190,6 +196,7 @@ export function loadConfig(env: Env = process.env): Config {
   // Someone trying the app locally logs in and out often; tests keep the production numbers.
   const dev = nodeEnv === 'development';
   const webConcurrency = int(env, 'WEB_CONCURRENCY', nodeEnv === 'production' ? os.availableParallelism() : 1, 1, 256);
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 30000, 1000);
   return {
     env: nodeEnv as Config['env'],
     host,
@@ -209,7 +216,8 @@ export function loadConfig(env: Env = process.env): Config {
     mediaStorage: oneOf(env, 'MEDIA_STORAGE', ['database', 'folder'] as const, 'database'),
     redisUrl: redisUrl(env),
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024),
-    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30000, 1000),
+    requestTimeoutMs,
+    databaseTimeoutMs: Math.floor(requestTimeoutMs / 3),
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72000, 1000),
     trustProxy: trustProxy(env),
     corsOrigins: str(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')

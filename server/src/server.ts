@@ -5,8 +5,8 @@ import type { Config } from './config.js';
 import { loadSettingsOrSay } from './lib/command.js';
 import { processLogger } from './lib/logger.js';
 import { clusterMetrics, processMetrics, serveMetrics, type MetricsSource } from './lib/metrics.js';
-import { openDb, type Db } from './db/index.js';
-import { prepareDatabase } from './db/prepare.js';
+import type { Db } from './db/index.js';
+import { openPrepared, openServingDb } from './db/prepare.js';
 import { startPushScheduler, stopPushScheduler } from './push/index.js';
 import { DEMO_READER_EMAIL, demoReaderId } from './seed/accounts.js';
 
@@ -20,8 +20,7 @@ async function main() {
   if (cluster.isWorker) return runWorker(config, logger);
 
   // Migrations run here once, before any worker opens its own pool.
-  const db = openDb(config.databaseUrl, { poolSize: config.databasePoolSize });
-  const { seeded } = await prepareDatabase(db, config);
+  const { db, seeded } = await openPrepared(config);
   if (seeded) logger.info('fresh database: demo catalogue loaded');
   // A database first set up by a command, or from which the reader was deleted, may have none.
   const demoReader = config.env !== 'production' && (await demoReaderId({ db })) !== undefined;
@@ -68,7 +67,7 @@ async function serve(config: Config, logger: Logger, db: Db): Promise<number> {
 
 async function runWorker(config: Config, logger: Logger) {
   if (config.metricsPort !== null) clusterMetrics();
-  const port = await serve(config, logger, openDb(config.databaseUrl, { poolSize: config.databasePoolSize }));
+  const port = await serve(config, logger, openServingDb(config));
   process.send?.({ type: LISTENING, port });
 }
 

@@ -48,7 +48,14 @@ describe.each(dialects)('server core on %s', (dialect) => {
 });
 
 describe.each(dialects)('slow clients on %s', (dialect) => {
-  it('closes a client that trickles its headers once REQUEST_TIMEOUT_MS has passed', async () => {
+  it.each([
+    ['trickles its headers', 'GET /api/versiones HTTP/1.1\r\nHost: quelmo.test\r\n', (n: number) => `X-Slow-${n}: x\r\n`],
+    [
+      'trickles its body',
+      'POST /api/auth/token HTTP/1.1\r\nHost: quelmo.test\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":"',
+      () => 'a',
+    ],
+  ])('answers 408 in the usual shape and closes a client that %s once REQUEST_TIMEOUT_MS has passed', async (_, head, more) => {
     const t = await createTestApp(dialect, { env: { REQUEST_TIMEOUT_MS: '1000' } });
     try {
       await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -56,7 +63,7 @@ describe.each(dialects)('slow clients on %s', (dialect) => {
       const socket = net.connect(port, '127.0.0.1');
       let answer = '';
       socket.on('data', (d) => (answer += d));
-      socket.write('GET /api/versiones HTTP/1.1\r\nHost: quelmo.test\r\n');
+      socket.write(head);
       // Keeps trickling for 8 s, far past the timeout and well short of Node's own 30 s check.
       let sent = 0;
       const closedWhileTrickling = await new Promise<boolean>((resolve) => {
@@ -64,7 +71,7 @@ describe.each(dialects)('slow clients on %s', (dialect) => {
           if (++sent > 40) {
             clearInterval(timer);
             resolve(false);
-          } else socket.write(`X-Slow-${sent}: x\r\n`);
+          } else socket.write(more(sent));
         }, 200);
         socket.on('close', () => {
           clearInterval(timer);
@@ -75,6 +82,7 @@ describe.each(dialects)('slow clients on %s', (dialect) => {
       socket.destroy();
       expect(closedWhileTrickling).toBe(true);
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message: expect.any(String), errors: { body: expect.any(String) } });
     } finally {
       await t.close();
     }

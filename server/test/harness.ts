@@ -4,8 +4,8 @@ import { inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { openDb, type DialectName, type Db } from '../src/db/index.js';
-import { prepareDatabase } from '../src/db/prepare.js';
+import type { DialectName, Db } from '../src/db/index.js';
+import { openPrepared, openServingDb } from '../src/db/prepare.js';
 
 export const dialects: DialectName[] = ['sqlite', 'postgres'];
 
@@ -51,8 +51,7 @@ export async function freshDatabaseUrl(dialect: DialectName): Promise<{ url: str
 export async function createTestApp(dialect: DialectName, opts: TestAppOptions = {}): Promise<TestApp> {
   const { url, drop } = opts.databaseUrl ? { url: opts.databaseUrl, drop: async () => {} } : await freshDatabaseUrl(dialect);
   const config = loadConfig({ NODE_ENV: 'test', WEB_ROOT: '', CONSOLE_ROOT: '', DATABASE_URL: url, ...opts.env });
-  const db = openDb(url, { poolSize: config.databasePoolSize });
-  await prepareDatabase(db, config, { seed: opts.seed ?? false });
+  const { db } = await openPrepared(config, { seed: opts.seed ?? false });
   const app = await buildApp({ config, db, logger: opts.logger });
   await app.ready();
   return {
@@ -73,7 +72,7 @@ export async function createTestApp(dialect: DialectName, opts: TestAppOptions =
  * connection: a second connection in this same thread would block it while waiting for a lock.
  */
 export async function secondProcess(t: TestApp): Promise<TestApp> {
-  const db = t.db.dialect === 'sqlite' ? t.db : openDb(t.config.databaseUrl, { poolSize: t.config.databasePoolSize });
+  const db = t.db.dialect === 'sqlite' ? t.db : openServingDb(t.config);
   const app = await buildApp({ config: t.config, db });
   await app.ready();
   return {

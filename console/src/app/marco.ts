@@ -8,7 +8,7 @@ import { MatToolbar } from '@angular/material/toolbar';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { map } from 'rxjs';
 import { Sesion } from './comun/sesion';
-import { SERIES, TIPOS } from './comun/tipos';
+import { SERIES_OPCIONES, TIPOS } from './comun/tipos';
 
 @Component({
   selector: 'mq-marco',
@@ -18,7 +18,7 @@ import { SERIES, TIPOS } from './comun/tipos';
 })
 export class Marco {
   protected readonly sesion = inject(Sesion);
-  protected readonly series = SERIES;
+  protected readonly series = SERIES_OPCIONES;
   protected readonly tipos = TIPOS.filter((t) => t.enMenu);
   private readonly angosta = toSignal(inject(BreakpointObserver).observe('(max-width: 1100px)').pipe(map((r) => r.matches)), { initialValue: false });
   protected readonly modo = computed(() => (this.angosta() ? 'over' : 'side'));

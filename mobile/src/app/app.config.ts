@@ -10,11 +10,12 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { provideAppHttp } from '../core/app-http';
+import { CARGA_HOME } from '../core/carga-home';
+import { APP_CONFIG } from '../core/config';
 import { environment } from '../environments/environment';
-import { routes } from './app.routes';
-import { provideAppHttp } from './app-http';
+import { cargarHome, routes } from './app.routes';
 import { MenuControllerDiferido } from './app-menu/menu-diferido';
-import { APP_CONFIG } from './config';
 import { provideIonic } from './provide-ionic';
 import { provideServiceWorkerDiferido } from './service-worker-diferido';
 
@@ -31,6 +32,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ focusManagerPriority: ['heading', 'banner', 'content'] }),
     { provide: MenuController, useClass: MenuControllerDiferido },
     provideRouter(routes),
+    { provide: CARGA_HOME, useValue: cargarHome },
     provideAppHttp(),
     // The web build keeps its own files for starting with no network; phone builds carry them.
     provideServiceWorkerDiferido('ngsw-worker.js', {

@@ -1,6 +1,8 @@
 import { Routes } from '@angular/router';
 import { WelcomePage } from '../pages/welcome/welcome.page';
-import { cargarHome } from './carga-home';
+
+/** The home screen's code. */
+export const cargarHome = () => import('../pages/home/home.page').then((m) => m.HomePage);
 
 // Every screen but the first is loaded on first visit: the welcome screen's code comes with the
 // app's own, so the first start waits for no further round trip. No catch-all: an unknown

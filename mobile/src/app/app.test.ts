@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { fakeDevice, fakePushClient, settle, shellProviders, testConfig } from '../testing/fakes';
 import { App } from './app';
-import { SystemUi } from './platform/system-ui';
+import { SystemUi } from '../core/platform/system-ui';
 
 describe('App root', () => {
   it('sets the push client up once the platform is ready, with the configured ids', async () => {

@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { ContenidoLocal } from '../core/almacen/contenido-local';
+import { EnlacesDevocional } from '../core/platform/app-links';
+import { DeviceLayer } from '../core/platform/device';
+import { SystemUi } from '../core/platform/system-ui';
+import { SessionStore, storedValue } from '../core/session-store';
+import { PushNotificacionService } from '../services/push-notificacion.service';
 import { AppMenu } from './app-menu/app-menu';
-import { BarraSinConexion } from './barra-sin-conexion';
-import { ContenidoLocal } from './contenido-local';
-import { EnlacesDevocional } from './platform/app-links';
 import { MenusEnPagina, pedirMenusTrasLaPrimeraPantalla } from './app-menu/menu-diferido';
-import { DeviceLayer } from './platform/device';
-import { PushNotificacionService } from './push-notificacion.service';
-import { SessionStore, storedValue } from './session-store';
-import { SystemUi } from './platform/system-ui';
+import { BarraSinConexion } from './barra-sin-conexion';
 
 /** The outbox starts once the first screen is up, so its code never weighs on that screen. */
 const INICIO_CONTENIDO_MS = 5000;

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ContenidoLocal } from './contenido-local';
+import { ContenidoLocal } from '../core/almacen/contenido-local';
 
 export const TEXTO_SIN_CONEXION = 'Sin conexión: mostrando lo guardado en este dispositivo.';
 

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/config';
+import { AppConfig } from '../core/config';
 import { localConfig, servingOrigin } from './local';
 
 // Browser-test build: same as development, against the test server on its own port.

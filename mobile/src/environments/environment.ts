@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/config';
+import { AppConfig } from '../core/config';
 import { localConfig, servingOrigin } from './local';
 
 // Development build: talks to the server that serves it.

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/config';
+import { AppConfig } from '../core/config';
 
 /**
  * Configuration for builds served by the local server: the back end and the stand-ins for

@@ -1,9 +1,9 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { DeviceLayer } from '../app/platform/device';
-import { PushClient } from '../app/platform/push-client';
-import { ToastNotifier } from '../app/toast-notifier';
+import { DeviceLayer } from '../core/platform/device';
+import { PushClient } from '../core/platform/push-client';
+import { ToastNotifier } from '../core/toast-notifier';
 
 export interface LoginBody {
   email: string;

@@ -1,9 +1,9 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { provideAppHttp } from '../app/app-http';
-import { APP_CONFIG } from '../app/config';
-import { SessionStore } from '../app/session-store';
+import { provideAppHttp } from '../core/app-http';
+import { APP_CONFIG } from '../core/config';
+import { SessionStore } from '../core/session-store';
 import { fakeSession, settle, testConfig } from '../testing/fakes';
 import { SoporteService } from './soporte.service';
 import { YoutubeService } from './youtube.service';

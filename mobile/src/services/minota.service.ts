@@ -1,7 +1,9 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ContenidoLocal, EnvioNota } from '../app/contenido-local';
+import type { NotaPendiente } from '../core/almacen/almacen-contenido';
+import { BandejaNotas } from '../core/almacen/bandeja-notas';
+import { EnvioNota } from '../core/almacen/remitente-notas';
 import { Identificador, Quelmo, RespuestaLista } from './quelmo.service';
 
 /** One reader's note on one devotional, saved whole. */
@@ -18,11 +20,14 @@ export interface VersionNota {
   fecha: string;
 }
 
-/** The reader's notes: the devotionals they wrote on, and saving a note. */
+/** The reader's notes: the devotionals they wrote on, saving a note, and the saves still on the device. */
 @Injectable({ providedIn: 'root' })
 export class MinotaService {
   private readonly http = inject(HttpClient);
-  private readonly local = inject(ContenidoLocal);
+  private readonly bandeja = inject(BandejaNotas);
+
+  /** Moves each time the server takes a note from the outbox. */
+  readonly notasEnviadas: Signal<number> = this.bandeja.enviadas;
 
   getListadoMiNota(user: string): Observable<RespuestaLista<Quelmo>> {
     return this.http.get<RespuestaLista<Quelmo>>(`getlistadominota/${encodeURIComponent(user)}`);
@@ -39,7 +44,7 @@ export class MinotaService {
    * tells the screen whether the server has it, whether it waits on the device, or was refused.
    */
   async cargar_mi_nota(nota: MiNota): Promise<EnvioNota> {
-    const envio = await this.local.guardarNota({
+    const envio = await this.bandeja.guardar({
       // The device finds a waiting note by the id as text; the outbox sends it as the number.
       quelmo_id: String(nota.quelmo_id),
       user_id: String(nota.user_id),
@@ -47,5 +52,15 @@ export class MinotaService {
     });
     console.log('cargar_mi_nota:', envio);
     return envio;
+  }
+
+  /** The save of this note that waits on the device for the server, if there is one. */
+  notaPendiente(user_id: string, quelmo_id: string): Promise<NotaPendiente | undefined> {
+    return this.bandeja.pendiente(user_id, quelmo_id);
+  }
+
+  /** The reader's saves that have not reached the server, oldest first. */
+  notasPendientes(user_id: string): Promise<NotaPendiente[]> {
+    return this.bandeja.pendientes(user_id);
   }
 }

@@ -1,14 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ContenidoLocal } from '../app/contenido-local';
-import { fakeContenidoLocal } from '../testing/fakes';
+import { BandejaNotas } from '../core/almacen/bandeja-notas';
+import { fakeBandejaNotas } from '../testing/fakes';
 import { MinotaService } from './minota.service';
 import { QuelmoService, VIGENCIA_ADELANTO_MS } from './quelmo.service';
 
 function setup() {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: ContenidoLocal, useValue: fakeContenidoLocal() }],
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: BandejaNotas, useValue: fakeBandejaNotas() }],
   });
   return {
     quelmo: TestBed.inject(QuelmoService),

@@ -1,10 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import type { Devocional, Serie } from '@quelmo/domain';
 import { firstValueFrom, Observable, ReplaySubject } from 'rxjs';
 import { RespuestaComentario, RespuestaComentarios } from './estudio-quelmo';
 
 /** Series type: 1 "Palabra del Día", 2 "Devocional Kids", 3 "Mi Primer Quelmo". */
-export type TipoQuelmo = 1 | 2 | 3;
+export type TipoQuelmo = Serie;
 
 export type Identificador = number | string;
 
@@ -15,30 +16,7 @@ export const SERIE_HOME: TipoQuelmo = 3;
 export const VIGENCIA_ADELANTO_MS = 60_000;
 
 /** A devotional as every devotional reply carries it. */
-export interface Quelmo {
-  quelmo_id: Identificador;
-  tipo_quelmo_id: TipoQuelmo;
-  /** ISO 8601. */
-  quelmo_fec_pub: string;
-  nombre_dia: string;
-  num_dia: number | string;
-  nombre_mes: string;
-  quelmo_num_pa?: number | string | null;
-  quelmo_titulo?: string;
-  autor_nombre: string;
-  /** Picture paths are relative to the back end's base URL. */
-  autor_avatar: string;
-  quelmo_img_home: string;
-  quelmo_img: string;
-  quelmo_texto_biblico_acotado: string;
-  /** HTML. */
-  quelmo_texto_biblico: string;
-  /** HTML. */
-  quelmo_texto_cuerpo: string;
-  quelmo_lec_congregacional?: string | null;
-  /** The reader's own note; only there when the request named the reader. */
-  mi_nota_cuerpo?: string | null;
-}
+export type Quelmo = Devocional;
 
 /** The members of an article the home screen's welcome card reads. */
 export interface ArticuloBienvenida {

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../core/config';
 
 /** What the support screen sends: the stored user id as stored, the message as typed. */
 export interface SoporteRequest {

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../core/config';
 
 /** The members of a playlistItems entry the video gallery reads. */
 export interface VideoEntrada {

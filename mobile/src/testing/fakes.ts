@@ -5,17 +5,20 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
-import { AppConfig, APP_CONFIG } from '../app/config';
-import { DeviceDescription, DeviceLayer } from '../app/platform/device';
-import { SlidesLayer } from '../app/platform/slides';
-import { PushAbierta, PushClient, PushDatos, PushNotificacion } from '../app/platform/push-client';
-import { Dialler } from '../app/platform/dialler';
-import { FileSaver } from '../app/platform/files';
-import { ShareSheet } from '../app/platform/share';
-import { SystemBrowser } from '../app/platform/system-browser';
-import { SessionKey, SessionStore } from '../app/session-store';
-import { ContenidoLocal, EnvioNota } from '../app/contenido-local';
-import type { NotaPendiente } from '../app/almacen/almacen-contenido';
+import { AppConfig, APP_CONFIG } from '../core/config';
+import { DeviceDescription, DeviceLayer } from '../core/platform/device';
+import { SlidesLayer } from '../core/platform/slides';
+import { PushClient } from '../core/platform/push-client';
+import { PushAbierta, PushDatos, PushNotificacion } from '../core/platform/push-types';
+import { Dialler } from '../core/platform/dialler';
+import { FileSaver } from '../core/platform/files';
+import { ShareSheet } from '../core/platform/share';
+import { SystemBrowser } from '../core/platform/system-browser';
+import { SessionKey, SessionStore } from '../core/session-store';
+import type { NotaPendiente } from '../core/almacen/almacen-contenido';
+import { BandejaNotas } from '../core/almacen/bandeja-notas';
+import { ContenidoLocal } from '../core/almacen/contenido-local';
+import { EnvioNota } from '../core/almacen/remitente-notas';
 import { localConfig } from '../environments/local';
 
 export const TEST_ORIGIN = 'https://app.test';
@@ -121,33 +124,36 @@ export function routeParams(params: Record<string, string>): Provider {
   return { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } };
 }
 
-/**
- * The device's content store as screens see it: `envio` is what the next note save comes to,
- * and `pendientes` the outbox.
- */
-export function fakeContenidoLocal(envio: EnvioNota = 'enviada') {
+/** The device's content store as screens see it: `copias` holds the stored replies by key. */
+export function fakeContenidoLocal() {
   const local = {
-    envio,
-    pendientes: [] as Omit<NotaPendiente, 'id' | 'bytes'>[],
     mostrandoGuardado: signal(false),
-    notasEnviadas: signal(0),
     iniciar: vi.fn(),
     precargar: vi.fn(),
     olvidar: vi.fn(async () => undefined),
     recordar: vi.fn(),
     copia: vi.fn(async (clave: string) => local.copias.get(clave)),
-    guardarNota: vi.fn(async (nota: Omit<NotaPendiente, 'id' | 'bytes'>) => {
-      if (local.envio === 'pendiente' || local.envio === 'fallida') local.pendientes.push(nota);
-      return local.envio;
-    }),
-    notaPendiente: vi.fn(async (user_id: string, quelmo_id: string) =>
-      local.pendientes.find((n) => n.user_id === user_id && n.quelmo_id === quelmo_id),
-    ),
-    notasPendientes: vi.fn(async (user_id: string) => local.pendientes.filter((n) => n.user_id === user_id)),
-    /** Stored replies by key, as `copia` finds them. */
     copias: new Map<string, unknown>(),
   };
   return local;
+}
+
+/** The note outbox: `envio` is what the next save comes to, and `enCola` the saves that wait. */
+export function fakeBandejaNotas(envio: EnvioNota = 'enviada') {
+  const bandeja = {
+    envio,
+    enCola: [] as Omit<NotaPendiente, 'id' | 'bytes'>[],
+    enviadas: signal(0),
+    guardar: vi.fn(async (nota: Omit<NotaPendiente, 'id' | 'bytes'>) => {
+      if (bandeja.envio === 'pendiente' || bandeja.envio === 'fallida') bandeja.enCola.push(nota);
+      return bandeja.envio;
+    }),
+    pendiente: vi.fn(async (user_id: string, quelmo_id: string) =>
+      bandeja.enCola.find((n) => n.user_id === user_id && n.quelmo_id === quelmo_id),
+    ),
+    pendientes: vi.fn(async (user_id: string) => bandeja.enCola.filter((n) => n.user_id === user_id)),
+  };
+  return bandeja;
 }
 
 /** Providers for a screen test; pass the fakes to assert on them. */
@@ -166,6 +172,7 @@ export function shellProviders(fakes: {
   loading?: ReturnType<typeof fakeLoadingController>;
   toasts?: ReturnType<typeof fakeToastController>;
   contenido?: ReturnType<typeof fakeContenidoLocal>;
+  bandeja?: ReturnType<typeof fakeBandejaNotas>;
 }): Provider[] {
   return [
     { provide: APP_CONFIG, useValue: fakes.config ?? testConfig() },
@@ -182,6 +189,7 @@ export function shellProviders(fakes: {
     { provide: LoadingController, useValue: fakes.loading ?? fakeLoadingController() },
     { provide: ToastController, useValue: fakes.toasts ?? fakeToastController() },
     { provide: ContenidoLocal, useValue: fakes.contenido ?? fakeContenidoLocal() },
+    { provide: BandejaNotas, useValue: fakes.bandeja ?? fakeBandejaNotas() },
   ];
 }
 
@@ -289,7 +297,7 @@ export function fakeEpisodeStore(kept: string[] = [], available = true) {
 }
 
 export function fakeMediaSession() {
-  return { mostrar: vi.fn(), estado: vi.fn(), posicion: vi.fn(), limpiar: vi.fn() };
+  return { show: vi.fn(), setPlaying: vi.fn(), setPosition: vi.fn(), clear: vi.fn() };
 }
 
 /** Loading indicators, with their open/close calls in order. */

@@ -60,11 +60,16 @@ async function main(): Promise<number> {
   const config = loadSettingsOrSay();
   if (!config) return 2;
   try {
-    return await withDatabase(config, async (db) => {
-      const editor = await createEditor(db.kysely, { name: args.values.name ?? email, email, password, role: 'admin' }, cliActor('create-admin'));
-      console.log(`Administrador creado: ${editor.email} (id ${editor.id}).`);
-      return 0;
-    });
+    // Often the first command on a new database: it leaves it as the first start would, so the demo reader is there.
+    return await withDatabase(
+      config,
+      async (db) => {
+        const editor = await createEditor(db.kysely, { name: args.values.name ?? email, email, password, role: 'admin' }, cliActor('create-admin'));
+        console.log(`Administrador creado: ${editor.email} (id ${editor.id}).`);
+        return 0;
+      },
+      { seed: true },
+    );
   } catch (e) {
     if (e instanceof Refusal) {
       console.error(Object.values(e.errors).flat().join(' '));

@@ -24,7 +24,41 @@ export interface Db {
 interface DbOptions {
   /** Most PostgreSQL connections this process holds. */
   poolSize?: number;
+  /**
+   * Longest wait for the database in one call: for a statement, a free connection, a new one,
+   * or another connection's lock. None by default (migrations, the commands), apart from
+   * SQLite's wait for a lock, which blocks the thread and is never longer than 5 s.
+   */
+  timeoutMs?: number;
 }
+
+/** SQLite's wait for another connection's lock; the whole thread waits with it. */
+const MOST_SQLITE_BUSY_MS = 5000;
+
+/**
+ * A query that outlived the driver's query_timeout is still on its connection (the server
+ * may be frozen, or still running it), and every later query there would wait behind it;
+ * so that connection is closed, and the pool opens a new one when asked.
+ */
+class BoundedClient extends pg.Client {}
+const plainQuery = pg.Client.prototype.query;
+BoundedClient.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+  const close = (err: unknown) => {
+    if ((err as Error | null)?.message === 'Query read timeout') void this.end().catch(() => undefined);
+  };
+  const last = args.length - 1;
+  const callback = args[last];
+  if (typeof callback === 'function') {
+    args[last] = (err: unknown, res: unknown) => {
+      close(err);
+      callback(err, res);
+    };
+    return (plainQuery as (...a: unknown[]) => unknown).apply(this, args);
+  }
+  const result = (plainQuery as (...a: unknown[]) => unknown).apply(this, args);
+  if (result instanceof Promise) result.catch(close);
+  return result;
+} as typeof plainQuery;
 
 // COUNT(*) and BIGSERIAL come back from pg as text; our ids and counts fit in a JS number.
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -89,12 +123,19 @@ const pools = new WeakMap<Kysely<Database>, pg.Pool>();
 /** The pool behind a PostgreSQL connection, for a statement each of its connections prepares once; none on SQLite or in a transaction. */
 export const poolOf = (kysely: Kysely<Database>): pg.Pool | undefined => pools.get(kysely);
 
-export function openDb(url: string, { poolSize = 20 }: DbOptions = {}): Db {
+export function openDb(url: string, { poolSize = 20, timeoutMs }: DbOptions = {}): Db {
   if (dialectOf(url) === 'postgres') {
-    const pool = new pg.Pool({ connectionString: url, max: poolSize });
-    // An idle connection the server drops (a restart, a failover) would otherwise crash the process;
-    // the pool replaces it at the next query.
+    // The server cancels a statement at statement_timeout; the driver gives up half as late
+    // again, for a server that cannot even do that (frozen, or cut off).
+    const limits = timeoutMs
+      ? { Client: BoundedClient, connectionTimeoutMillis: timeoutMs, statement_timeout: timeoutMs, query_timeout: Math.round(timeoutMs * 1.5) }
+      : {};
+    const pool = new pg.Pool({ connectionString: url, max: poolSize, ...limits });
+    // A connection the server drops (a restart, a failover) would otherwise crash the process:
+    // an idle one through the pool, one in use through its own client, whose query fails with
+    // the error anyway. The pool replaces it at the next query.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(kysely, pool);
     return { kysely, dialect: 'postgres', pool, close: () => kysely.destroy() };
@@ -104,7 +145,7 @@ export function openDb(url: string, { poolSize = 20 }: DbOptions = {}): Db {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${Math.min(MOST_SQLITE_BUSY_MS, timeoutMs ?? MOST_SQLITE_BUSY_MS)}`);
   const sqliteWrites = { count: 0 };
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, sqliteWrites) }) });
   return { kysely, dialect: 'sqlite', sqlite, sqliteWrites, file: file === ':memory:' ? undefined : file, close: () => kysely.destroy() };

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Config } from '../config.js';
-import type { Db } from './index.js';
+import { openDb, type Db } from './index.js';
 import { migrateToLatest } from './migrate.js';
 import { seedDemo } from '../seed/index.js';
 
@@ -22,4 +22,27 @@ export async function prepareDatabase(db: Db, config: Config, { seed = config.en
     return { seeded: true };
   }
   return { seeded: false };
+}
+
+/** The handle requests are served from: no call on it waits for the database longer than `databaseTimeoutMs`. */
+export const openServingDb = (config: Config): Db =>
+  openDb(config.databaseUrl, { poolSize: config.databasePoolSize, timeoutMs: config.databaseTimeoutMs });
+
+/**
+ * Prepares the database (see `prepareDatabase`) on a handle without time limits, since a
+ * migration may well run longer than a request, then opens the serving handle.
+ */
+export async function openPrepared(config: Config, { seed }: { seed?: boolean } = {}): Promise<{ db: Db; seeded: boolean }> {
+  const setup = openDb(config.databaseUrl, { poolSize: 2 });
+  let seeded: boolean;
+  try {
+    ({ seeded } = await prepareDatabase(setup, config, { seed }));
+  } catch (err) {
+    await setup.close();
+    throw err;
+  }
+  // An in-memory SQLite database lives in its one connection, which no other can hold a lock against.
+  if (setup.dialect === 'sqlite' && !setup.file) return { db: setup, seeded };
+  await setup.close();
+  return { db: openServingDb(config), seeded };
 }

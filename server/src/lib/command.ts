@@ -16,13 +16,13 @@ export function loadSettingsOrSay(): Config | null {
 }
 
 /**
- * Runs `work` on the configured database and closes it whatever happens. The database is first made ready as
- * `npm start` would make it, so a command run before the first start leaves no half-set-up database behind.
+ * Runs `work` on the configured database, migrated first, and closes it whatever happens. With `seed`, a
+ * database that had never been migrated gets the demo catalogue as at the first `npm start` (never in production).
  */
-export async function withDatabase<T>(config: Config, work: (db: Db) => Promise<T>): Promise<T> {
+export async function withDatabase<T>(config: Config, work: (db: Db) => Promise<T>, { seed = false } = {}): Promise<T> {
   const db = openDb(config.databaseUrl, { poolSize: config.databasePoolSize });
   try {
-    await prepareDatabase(db, config);
+    await prepareDatabase(db, config, { seed: seed && config.env !== 'production' });
     return await work(db);
   } finally {
     await db.close();

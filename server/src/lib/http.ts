@@ -1,7 +1,13 @@
-import type { FastifyError, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isOutage } from '../db/outage.js';
 
 export const FECHA_INVALIDA = 'Ingrese una fecha válida con el formato AAAA-MM-DD.';
 export const CARACTER_NO_ADMITIDO = 'El texto contiene un carácter no admitido.';
+export const SIN_SERVICIO = 'El servicio no está disponible en este momento. Intente nuevamente en unos segundos.';
+export const SOLICITUD_LENTA = 'La solicitud tardó demasiado en llegar. Intente nuevamente.';
+
+/** What a 503 asks the client to wait before trying again, in seconds. */
+export const RETRY_AFTER_SECONDS = 5;
 
 /** Refusal body shared by every endpoint: field name -> message(s). */
 export type FieldErrors = Record<string, string | string[]>;
@@ -23,8 +29,26 @@ export const notFound = (field: string, message = 'No se encontró el registro.'
 export const unauthorized = () => refuse(401, { token: 'Debe iniciar sesión.' });
 export const forbidden = () => refuse(403, { token: 'No tiene permiso para esta operación.' });
 
+/** A 503 is always for a while: the client is told when to try again. */
+export function askToRetry(reply: FastifyReply, statusCode: number): FastifyReply {
+  if (statusCode === 503 && !reply.hasHeader('retry-after')) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+  return reply;
+}
+
 export function sendRefusal(reply: FastifyReply, statusCode: number, errors: FieldErrors) {
-  return reply.code(statusCode).send({ message: Object.values(errors).flat()[0], errors });
+  return askToRetry(reply, statusCode).code(statusCode).send({ message: Object.values(errors).flat()[0], errors });
+}
+
+/**
+ * Routes added to `scope` from here on are answered through the error handler once `ms` have
+ * passed without a reply, even while what they wait for never answers (Fastify's handler
+ * timeout: whatever the route sends later is dropped). `ms` 0 lifts it, for files that stream
+ * as slowly as their client reads them.
+ */
+export function replyWithin(scope: FastifyInstance, ms: number): void {
+  scope.addHook('onRoute', (route) => {
+    route.handlerTimeout = ms || undefined;
+  });
 }
 
 interface AjvError {
@@ -82,11 +106,20 @@ export function validationErrors(validation: AjvError[], context?: string): Fiel
   return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, v.length === 1 ? v[0] : v]));
 }
 
-export function errorToRefusal(err: FastifyError & { validation?: AjvError[]; validationContext?: string }): {
+export function errorToRefusal(
+  err: FastifyError & { validation?: AjvError[]; validationContext?: string },
+  req?: FastifyRequest,
+): {
   statusCode: number;
   errors: FieldErrors;
 } | null {
   if (err instanceof Refusal) return { statusCode: err.statusCode, errors: err.errors };
+  if (err.code === 'FST_ERR_HANDLER_TIMEOUT') {
+    // Still sending its body: the client is the slow one.
+    if (req && !req.raw.complete) return { statusCode: 408, errors: { body: SOLICITUD_LENTA } };
+    return { statusCode: 503, errors: { server: SIN_SERVICIO } };
+  }
+  if (isOutage(err)) return { statusCode: 503, errors: { server: SIN_SERVICIO } };
   if (err.validation) return { statusCode: 422, errors: validationErrors(err.validation, err.validationContext) };
   const status = err.statusCode ?? 500;
   if (status === 413) return { statusCode: 413, errors: { body: 'El contenido enviado es demasiado grande.' } };

@@ -1,7 +1,19 @@
 import type { FastifySchemaCompiler } from 'fastify';
-import type { TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { Value } from 'typebox/value';
+
+/** Whether the values a schema describes are exactly the type T, both ways. */
+export type Mirrors<S extends TSchema, T> = [Static<S>] extends [T] ? ([T] extends [Static<S>] ? true : false) : false;
+
+/**
+ * A reply schema, checked against the type the app and the console read it as (from
+ * @quelmo/domain): when one of them changes without the other, the type check fails here.
+ */
+export const readAs =
+  <T>() =>
+  <S extends TSchema>(schema: S & (Mirrors<S, T> extends true ? unknown : { readAs: T })): S =>
+    schema;
 
 export interface SchemaError {
   keyword: string;

@@ -1,12 +1,15 @@
 import path from 'node:path';
+import type { ResultadoImportacion } from '@quelmo/domain';
 import { parse } from 'csv-parse/sync';
 import type { Kysely } from 'kysely';
 import { Value } from 'typebox/value';
 import type { Database } from '../db/types.js';
 import { audit, type Actor } from '../lib/audit.js';
+import { createSchema } from '../lib/content-schemas.js';
+import { contentTypes, type ContentType } from '../lib/content-types.js';
+import { changesOf, normalize } from '../lib/content-values.js';
 import { Refusal, validationErrors, type FieldErrors } from '../lib/http.js';
 import { edgeErrors, schemaErrors, type SchemaError } from '../lib/schema.js';
-import { changesOf, contentTypes, createSchema, normalize, type ContentType } from './admin-content.js';
 
 /** Content types a file can load: those with columns that identify a record again. */
 export const importableTypes = contentTypes.filter((t) => t.importKey);
@@ -17,14 +20,7 @@ export interface RowError {
   errors: FieldErrors;
 }
 
-export interface ImportResult {
-  type: string;
-  file: string;
-  rows: number;
-  created: number;
-  updated: number;
-  unchanged: number;
-  dryRun: boolean;
+export interface ImportResult extends ResultadoImportacion {
   /** Nothing of the file is written when this is not empty. */
   errors: RowError[];
 }

@@ -1,21 +1,10 @@
+import type { Articulo } from '@quelmo/domain';
 import type { Kysely } from 'kysely';
 import type { Article, Database } from '../db/types.js';
 
 export const ARTICLES_PAGE_SIZE = 8;
 
-export interface ArticleRecord {
-  articulo_id: number;
-  tipo_quelmo_id: number;
-  articulo_fec_pub: string;
-  articulo_titulo: string;
-  articulo_cuerpo_acotado: string;
-  articulo_cuerpo: string;
-  articulo_img: string;
-  autor_nombre: string;
-  autor_avatar: string;
-  categoria_articulo_nombre: string;
-  periodo_nombre: string;
-}
+export type ArticleRecord = Articulo;
 
 export const toArticleRecord = (r: Article): ArticleRecord => ({
   articulo_id: Number(r.id),

@@ -1,3 +1,4 @@
+import type { Devocional } from '@quelmo/domain';
 import { sql, type Kysely } from 'kysely';
 import type { Database, Devotional } from '../db/types.js';
 import { compiledOnce } from '../db/compiled.js';
@@ -15,26 +16,7 @@ export const PUBLISHED = sql.lit(1);
 export const PAGE_SIZE = 10;
 
 /** A devotional as every reply carries it. */
-export interface DevotionalRecord {
-  quelmo_id: number;
-  tipo_quelmo_id: number;
-  quelmo_fec_pub: string;
-  nombre_dia: string;
-  num_dia: string;
-  nombre_mes: string;
-  quelmo_num_pa: number | null;
-  quelmo_titulo: string;
-  autor_nombre: string;
-  autor_avatar: string;
-  quelmo_img_home: string;
-  quelmo_img: string;
-  quelmo_texto_biblico_acotado: string;
-  quelmo_texto_biblico: string;
-  /** Left out where the reader may not read the series in full. */
-  quelmo_texto_cuerpo?: string;
-  quelmo_lec_congregacional?: string;
-  mi_nota_cuerpo?: string | null;
-}
+export type DevotionalRecord = Devocional;
 
 /** The members every reply carries; the bodies only where the reader may read in full. */
 const SUMMARY_COLUMNS = [

@@ -1,5 +1,6 @@
 import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { openDb, type Db } from '../db/index.js';
+import { NOTE_WRITER_STOPPED } from '../db/outage.js';
 import { writeSavesBy, writeTogether, type Save } from './notes.js';
 
 interface Batch {
@@ -38,9 +39,11 @@ export function startNoteWriter(db: Db): (() => Promise<void>) | undefined {
   const underWay = new Set<Promise<unknown>>();
   let worker: Worker | undefined;
   let next = 0;
-  // Without its thread the saves go back to this connection; those under way are refused, and the app sends them again.
-  const gone = (err: unknown) => {
+  // Without its thread the saves go back to this connection; those under way are refused as
+  // for an outage (503), and the app sends them again.
+  const gone = (cause: unknown) => {
     writeSavesBy(db.kysely, null);
+    const err = Object.assign(new Error('the note writer stopped', { cause }), { code: NOTE_WRITER_STOPPED });
     for (const p of pending.values()) p.reject(err);
     pending.clear();
   };
@@ -53,8 +56,10 @@ export function startNoteWriter(db: Db): (() => Promise<void>) | undefined {
       resourceLimits: { maxOldGenerationSizeMb: 64 },
     });
   // Started with the first save: a process that gets none never holds the threads.
+  // The threads wait for a lock no longer than this connection does, so a save still fails in time.
+  const busyTimeoutMs = db.sqlite!.pragma('busy_timeout', { simple: true }) as number;
   const start = () => {
-    const started = spawn({ noteWriterFile: db.file });
+    const started = spawn({ noteWriterFile: db.file, busyTimeoutMs });
     copier = spawn({ logCopierFile: db.file });
     // Should the copier stop, each connection still copies the log itself at LOG_PAGES.
     copier.on('error', () => {});
@@ -111,7 +116,7 @@ if (workerData?.logCopierFile) {
 
 if (workerData?.noteWriterFile && parentPort) {
   const port = parentPort;
-  const db = openDb(workerData.noteWriterFile as string);
+  const db = openDb(workerData.noteWriterFile as string, { timeoutMs: workerData.busyTimeoutMs as number });
   db.sqlite!.pragma(`wal_autocheckpoint = ${LOG_PAGES}`);
   // Batches that arrive while a commit waits for the disk go in the next commit together:
   // one sync for all of them, however small each batch was.

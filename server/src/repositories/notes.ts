@@ -3,6 +3,7 @@ import type { Database } from '../db/types.js';
 import { compiledOnce } from '../db/compiled.js';
 import { nowIso } from '../db/schema-helpers.js';
 import { poolOf } from '../db/index.js';
+import { isOutage } from '../db/outage.js';
 
 type K = Kysely<Database>;
 
@@ -125,13 +126,17 @@ const commitInTurn = perTurn<PendingSave>(async (db, saves) => {
   saves.forEach((s, i) => (errors[i] ? s.reject(errors[i]) : s.resolve()));
 });
 
-/** Saves in one transaction; if that fails, each on its own, so one that cannot be written (its reader deleted meanwhile) fails alone. */
+/**
+ * Saves in one transaction; if that fails, each on its own, so one that cannot be written (its
+ * reader deleted meanwhile) fails alone. When the database is away they all fail at once:
+ * one by one, each would wait the whole time limit again.
+ */
 export async function writeTogether(db: K, saves: Save[]): Promise<(Error | null)[]> {
   try {
     await writeAtOnce(db, saves);
     return saves.map(() => null);
   } catch (err) {
-    if (saves.length === 1) return [err as Error];
+    if (saves.length === 1 || isOutage(err)) return saves.map(() => err as Error);
     const errors: (Error | null)[] = [];
     for (const s of saves) errors.push(await writeAtOnce(db, [s]).then(() => null, (e: Error) => e));
     return errors;

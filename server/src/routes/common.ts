@@ -1,6 +1,8 @@
+import { SERIES, type Articulo } from '@quelmo/domain';
 import { Type } from 'typebox';
 import { isCalendarDay } from '../lib/dates.js';
 import { FECHA_INVALIDA, refuse } from '../lib/http.js';
+import { readAs } from '../lib/schema.js';
 
 // Schema pieces and checks the route areas share.
 
@@ -14,12 +16,12 @@ export const IdText = Type.String({ pattern: '^\\s*[1-9][0-9]{0,14}\\s*$' });
 export const Page = Type.Integer({ minimum: 1, maximum: 1_000_000 });
 
 /** Devotional series 1 "Palabra del Día", 2 "Devocional Kids", 3 "Mi Primer Quelmo". */
-export const Series = Type.Integer({ minimum: 1, maximum: 3 });
+export const Series = Type.Integer({ minimum: 1, maximum: SERIES.length });
 
 /** A day written year-month-day; `calendarDayOrRefuse` rejects the ones no calendar has. */
 export const Fecha = Type.String({ format: 'date', maxLength: 10 });
 
-export const ArticleRecord = Type.Object({
+export const ArticleRecord = readAs<Articulo>()(Type.Object({
   articulo_id: Type.Integer(),
   tipo_quelmo_id: Type.Integer(),
   articulo_fec_pub: Type.String(),
@@ -31,7 +33,7 @@ export const ArticleRecord = Type.Object({
   autor_avatar: Type.String(),
   categoria_articulo_nombre: Type.String(),
   periodo_nombre: Type.String(),
-});
+}));
 
 /** A list when something was found; otherwise `status` "error" and `data` null. */
 export const foundOrNot = <T>(list: T[]) => (list.length ? { data: list } : { status: 'error' as const, data: null });

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { serverRoot } from '../config.js';
+import { replyWithin } from '../lib/http.js';
 
 /**
  * Local copies of the two outside services the app reads directly (the YouTube playlist and the
@@ -131,17 +132,21 @@ const PlaylistItemsQuery = Type.Object({
 export const devStandinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (app.config.env !== 'development') return;
 
-  await app.register(fastifyStatic, {
-    root: path.join(devMediaDir, 'youtube'),
-    prefix: '/dev/youtube/thumbnails/',
-    decorateReply: false,
-    index: false,
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(devMediaDir, 'podcast'),
-    prefix: '/dev/podcast/files/',
-    decorateReply: false,
-    index: false,
+  await app.register(async (files) => {
+    // An episode streams for as long as the player takes to read it.
+    replyWithin(files, 0);
+    await files.register(fastifyStatic, {
+      root: path.join(devMediaDir, 'youtube'),
+      prefix: '/dev/youtube/thumbnails/',
+      decorateReply: false,
+      index: false,
+    });
+    await files.register(fastifyStatic, {
+      root: path.join(devMediaDir, 'podcast'),
+      prefix: '/dev/podcast/files/',
+      decorateReply: false,
+      index: false,
+    });
   });
 
   app.get('/dev/youtube/v3/playlistItems', { schema: { querystring: PlaylistItemsQuery } }, async (req, reply) => {

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Devocional } from '@quelmo/domain';
 import { Type } from 'typebox';
 import { today as publisherToday } from '../lib/dates.js';
 import { readerId, requireReader } from '../lib/auth.js';
 import { notFound } from '../lib/http.js';
+import { readAs } from '../lib/schema.js';
 import {
   PAGE_SIZE,
   findByDate,
@@ -22,7 +24,7 @@ import { ArticleRecord, calendarDayOrRefuse, IdText, Page, Series } from './comm
 
 const Opt = <T extends Parameters<typeof Type.Optional>[0]>(t: T) => Type.Optional(t);
 
-export const DevotionalSchema = Type.Object({
+export const DevotionalSchema = readAs<Devocional>()(Type.Object({
   quelmo_id: Type.Integer(),
   tipo_quelmo_id: Type.Integer(),
   quelmo_fec_pub: Type.String(),
@@ -40,7 +42,7 @@ export const DevotionalSchema = Type.Object({
   quelmo_texto_cuerpo: Opt(Type.String()),
   quelmo_lec_congregacional: Opt(Type.String()),
   mi_nota_cuerpo: Opt(Type.Union([Type.String(), Type.Null()])),
-});
+}));
 
 const BookSchema = Type.Object({
   libro_id: Type.Integer(),

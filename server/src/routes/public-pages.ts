@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { lineaFecha, nombreSerie } from '@quelmo/domain';
 import sanitizeHtml from 'sanitize-html';
 import { Type } from 'typebox';
 import type { Config } from '../config.js';
 import { hashToken, newToken } from '../lib/auth.js';
 import { today as publisherToday } from '../lib/dates.js';
 import { sanitizeBody } from '../lib/html.js';
-import { errorToRefusal } from '../lib/http.js';
+import { askToRetry, errorToRefusal } from '../lib/http.js';
 import { mailer } from '../lib/mail.js';
 import { escapeHtml, htmlPage, messagePage } from '../lib/pages.js';
 import { findUserByEmail } from '../repositories/accounts.js';
@@ -15,15 +16,8 @@ import { findVisible, toRecord, type DevotionalRecord } from '../repositories/de
 import { confirmDeletion, createDeletionRequest, pendingDeletion } from '../repositories/reader-data.js';
 import { authLimits } from './accounts.js';
 
-const SERIES = ['', 'Palabra del Día', 'Devocional Kids', 'Mi Primer Quelmo'];
 /** Characters of the body a locked series shows before the invitation. */
 const EXCERPT_CHARS = 280;
-
-/** "Lunes 16 de Marzo de 2026", or "Día 5" for the first-steps series, numbered by day. */
-export function dateLine(q: Pick<DevotionalRecord, 'tipo_quelmo_id' | 'quelmo_num_pa' | 'nombre_dia' | 'num_dia' | 'nombre_mes' | 'quelmo_fec_pub'>): string {
-  if (q.tipo_quelmo_id === 3) return `Día ${q.quelmo_num_pa ?? ''}`.trim();
-  return `${q.nombre_dia} ${Number(q.num_dia)} de ${q.nombre_mes} de ${q.quelmo_fec_pub.slice(0, 4)}`;
-}
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' };
 
@@ -52,7 +46,7 @@ function storeLinks(config: Config): string {
 
 function devotionalPage(q: DevotionalRecord, full: boolean, config: Config): string {
   const base = config.publicUrl;
-  const serie = SERIES[q.tipo_quelmo_id] ?? '';
+  const serie = nombreSerie(q.tipo_quelmo_id) ?? '';
   const title = q.quelmo_titulo || serie;
   const passage = plainText(q.quelmo_texto_biblico_acotado || q.quelmo_texto_biblico);
   const picture = q.quelmo_img ? `${base}/api/${q.quelmo_img}` : '';
@@ -83,7 +77,7 @@ function devotionalPage(q: DevotionalRecord, full: boolean, config: Config): str
   const body =
     `<main><article>` +
     (q.quelmo_img ? `<img src="/api/${escapeHtml(q.quelmo_img)}" alt="Ilustración del devocional">` : '') +
-    `<p class="serie">${escapeHtml(serie)} · ${escapeHtml(dateLine(q))}</p>` +
+    `<p class="serie">${escapeHtml(serie)} · ${escapeHtml(lineaFecha(q))}</p>` +
     `<h1>${escapeHtml(title)}</h1>` +
     (q.autor_nombre ? `<p class="autor">${escapeHtml(q.autor_nombre)}</p>` : '') +
     `<div class="pasaje">${sanitizeBody(q.quelmo_texto_biblico)}</div>` +
@@ -158,11 +152,11 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
   app.setErrorHandler((err, req, reply) => {
-    const refusal = errorToRefusal(err as Parameters<typeof errorToRefusal>[0]);
+    const refusal = errorToRefusal(err as Parameters<typeof errorToRefusal>[0], req);
     if (!refusal) req.log.error({ err }, 'page failed');
     const status = refusal?.statusCode ?? 500;
     const text = refusal ? String(Object.values(refusal.errors).flat()[0]) : 'Ocurrió un error en el servidor. Intente nuevamente más tarde.';
-    return privatePage(reply).code(status).send(messagePage('No se pudo completar', text));
+    return askToRetry(privatePage(reply), status).code(status).send(messagePage('No se pudo completar', text));
   });
 
   app.get('/devocional/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 20 }) }) } }, async (req, reply) => {

@@ -1,37 +1,8 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { Pagina, Registro } from './tipos';
-
-export type EstadoDia = 'published' | 'scheduled' | 'draft' | 'missing';
-
-export interface Dia {
-  fecha: string;
-  status: EstadoDia;
-  id: number | null;
-  quelmo_titulo: string | null;
-}
-
-export interface Resumen {
-  hoy: string;
-  series: { tipo_quelmo_id: number; nombre: string; hoy: Dia | null; proximos: Dia[]; faltan: Dia[] }[];
-}
-
-export interface Medio {
-  id: number;
-  path: string;
-  content_type: string;
-  size_bytes: number;
-  original_name: string | null;
-  created_at: string;
-}
-
-export interface EnvioPush {
-  status: 'none' | 'pending' | 'sending' | 'sent' | 'failed' | 'skipped';
-  recipients: number;
-  attempts: number;
-  sent_at: string | null;
-}
+import type { Calendario, EnvioPush, Medio, Pagina, Resumen } from '@quelmo/domain';
+import type { Registro } from './tipos';
 
 type Params = Record<string, string | number | undefined | null>;
 
@@ -67,7 +38,7 @@ export class Api {
     return this.get('overview');
   }
 
-  calendario(serie: number, mes: string): Promise<{ hoy: string; month: string; dias: Dia[] }> {
+  calendario(serie: number, mes: string): Promise<Calendario> {
     return this.get('calendar', { tipo_quelmo_id: serie, month: mes });
   }
 

@@ -1,5 +1,5 @@
 import { Component, computed, input } from '@angular/core';
-import type { EstadoDia } from './api';
+import type { EstadoDia } from '@quelmo/domain';
 
 const TEXTOS: Record<EstadoDia, string> = { published: 'Publicado', scheduled: 'Programado', draft: 'Borrador', missing: 'Falta' };
 

@@ -3,7 +3,8 @@ import { Component, inject, input, output, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatPaginator, type PageEvent } from '@angular/material/paginator';
 import { MatProgressBar } from '@angular/material/progress-bar';
-import { Api, type Medio } from './api';
+import type { Medio } from '@quelmo/domain';
+import { Api } from './api';
 import { erroresDe } from './pasarela';
 import { imagen } from './tipos';
 

@@ -1,18 +1,23 @@
 import { DatePipe, TitleCasePipe } from '@angular/common';
 import { Component, computed, input } from '@angular/core';
+import { formatearCuerpo, type Devocional } from '@quelmo/domain';
 import { fechaDe, imagen } from './tipos';
 
-export interface Borrador {
-  tipo_quelmo_id: number;
-  quelmo_fec_pub: string;
-  quelmo_num_pa: number | null;
-  autor_nombre: string;
-  autor_avatar: string;
-  quelmo_img: string;
-  quelmo_texto_biblico: string;
-  quelmo_texto_cuerpo: string;
-  quelmo_lec_congregacional: string;
-}
+/** The members of a devotional the preview draws, as the form holds them. */
+export type Borrador = Required<
+  Pick<
+    Devocional,
+    | 'tipo_quelmo_id'
+    | 'quelmo_fec_pub'
+    | 'quelmo_num_pa'
+    | 'autor_nombre'
+    | 'autor_avatar'
+    | 'quelmo_img'
+    | 'quelmo_texto_biblico'
+    | 'quelmo_texto_cuerpo'
+    | 'quelmo_lec_congregacional'
+  >
+>;
 
 /**
  * The devotional as the reader app's detail screen draws it, with that screen's own
@@ -75,6 +80,6 @@ export class VistaPrevia {
   readonly oscuro = input(false);
   protected readonly url = imagen;
   protected readonly dia = computed(() => (/^\d{4}-\d{2}-\d{2}$/.test(this.devocional().quelmo_fec_pub ?? '') ? fechaDe(this.devocional().quelmo_fec_pub) : null));
-  // The reader app shows paragraphs as blocks in the same way.
-  protected readonly cuerpo = computed(() => (this.devocional().quelmo_texto_cuerpo ?? '').replace(/<p/gi, '<div').replace(/<\/p>/gi, '</div>'));
+  // The reader app's own rule, so the preview shows paragraphs as the app does.
+  protected readonly cuerpo = computed(() => formatearCuerpo(this.devocional().quelmo_texto_cuerpo));
 }

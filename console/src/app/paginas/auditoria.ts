@@ -8,7 +8,8 @@ import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { Api } from '../comun/api';
 import { erroresDe } from '../comun/pasarela';
-import { TIPOS, type Pagina } from '../comun/tipos';
+import type { Pagina } from '@quelmo/domain';
+import { TIPOS } from '../comun/tipos';
 
 interface Fila {
   id: number;
@@ -23,14 +24,7 @@ interface Fila {
 }
 
 const TABLAS: Record<string, { nombre: string; ruta?: string }> = {
-  devotionals: { nombre: 'Devocionales', ruta: 'devotionals' },
-  articles: { nombre: 'Artículos', ruta: 'articles' },
-  study_comments: { nombre: 'Comentarios de estudio', ruta: 'study-comments' },
-  books: { nombre: 'Libros', ruta: 'books' },
-  events: { nombre: 'Eventos', ruta: 'events' },
-  regional_centres: { nombre: 'Centros regionales', ruta: 'regional-centres' },
-  meeting_places: { nombre: 'Lugares de reunión', ruta: 'meeting-places' },
-  notices: { nombre: 'Notificaciones', ruta: 'notices' },
+  ...Object.fromEntries(TIPOS.map((t) => [t.tabla, { nombre: t.plural, ruta: t.ruta }])),
   media_files: { nombre: 'Medios' },
   editors: { nombre: 'Editores' },
   settings: { nombre: 'Versiones de la app' },

@@ -3,10 +3,11 @@ import { Component, computed, effect, inject, input, signal } from '@angular/cor
 import { MatButton } from '@angular/material/button';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { Router, RouterLink } from '@angular/router';
-import { Api, type Dia } from '../comun/api';
+import { nombreSerie, type Dia } from '@quelmo/domain';
+import { Api } from '../comun/api';
 import { EtiquetaEstado } from '../comun/estado';
 import { erroresDe } from '../comun/pasarela';
-import { diaDe, fechaDe, nombreSerie } from '../comun/tipos';
+import { diaDe, fechaDe } from '../comun/tipos';
 
 const SEMANA = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 
@@ -84,7 +85,10 @@ export class CalendarioPage {
   protected readonly hoy = signal('');
   protected readonly cargando = signal(false);
   protected readonly error = signal('');
-  protected readonly nombre = computed(() => nombreSerie(Number(this.serie())));
+  protected readonly nombre = computed(() => {
+    const n = Number(this.serie());
+    return nombreSerie(n) ?? `Serie ${n}`;
+  });
   protected readonly mesActual = computed(() => this.mes() ?? diaDe(new Date()).slice(0, 7));
   protected readonly primero = computed(() => fechaDe(`${this.mesActual()}-01`));
   // Weeks start on Monday.

@@ -12,7 +12,8 @@ import { MatOption, MatSelect } from '@angular/material/select';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { Router, RouterLink } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { Api, type EnvioPush } from '../comun/api';
+import type { EnvioPush } from '@quelmo/domain';
+import { Api } from '../comun/api';
 import type { ConCambios } from '../comun/cambios';
 import { ElegirImagen } from '../comun/elegir-imagen';
 import { FECHA_NO_VALIDA, HORA_NO_VALIDA, proveerFechas } from '../comun/fechas';
@@ -25,8 +26,6 @@ import { VistaPrevia, type Borrador } from '../comun/vista-previa';
 
 type Valor = string | number | boolean | Date | null;
 type Accion = 'borrador' | 'cambios' | 'publicar' | 'retirar';
-
-const NULABLES = new Set(['quelmo_num_pa', 'evento_url', 'evento_fecha', 'cr_facebook', 'cr_instagram', 'noti_img']);
 
 const instanteDe = (iso: unknown): Date | null => {
   const d = typeof iso === 'string' && iso ? new Date(iso) : null;
@@ -226,7 +225,7 @@ export class FormularioPage implements ConCambios {
       const x = v[c.nombre];
       const vacio = x === null || x === '' || x === undefined;
       if (vacio) {
-        if (NULABLES.has(c.nombre)) out[c.nombre] = null;
+        if (c.nulable) out[c.nombre] = null;
         else if (!['int', 'select', 'date', 'instant'].includes(c.tipo) && !this.nuevo()) out[c.nombre] = '';
         continue;
       }

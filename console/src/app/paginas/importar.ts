@@ -6,18 +6,10 @@ import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { MatOption, MatSelect } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
+import type { ResultadoImportacion } from '@quelmo/domain';
 import { Api } from '../comun/api';
 import { erroresDe } from '../comun/pasarela';
-
-interface Resultado {
-  type: string;
-  file: string;
-  rows: number;
-  created: number;
-  updated: number;
-  unchanged: number;
-  dryRun: boolean;
-}
+import { TIPOS } from '../comun/tipos';
 
 interface FilaErronea {
   linea: number;
@@ -25,11 +17,9 @@ interface FilaErronea {
   motivo: string;
 }
 
-const TIPOS = [
+const TIPOS_IMPORTABLES = [
   { valor: '', etiqueta: 'Según las columnas del archivo' },
-  { valor: 'devotionals', etiqueta: 'Devocionales' },
-  { valor: 'articles', etiqueta: 'Artículos' },
-  { valor: 'study-comments', etiqueta: 'Comentarios de estudio' },
+  ...TIPOS.filter((t) => t.importable).map((t) => ({ valor: t.ruta, etiqueta: t.plural })),
 ];
 
 /** The server's import, always checked first: nothing is written until a dry run passes. */
@@ -105,7 +95,7 @@ const TIPOS = [
 })
 export class ImportarPage {
   private readonly api = inject(Api);
-  protected readonly tipos = TIPOS;
+  protected readonly tipos = TIPOS_IMPORTABLES;
   protected readonly columnas = ['linea', 'campo', 'motivo'];
   protected tipo = '';
   protected readonly elegido = signal<File | null>(null);
@@ -113,7 +103,7 @@ export class ImportarPage {
   protected readonly trabajando = signal(false);
   protected readonly filas = signal<FilaErronea[]>([]);
   protected readonly general = signal('');
-  protected readonly resultado = signal<Resultado | null>(null);
+  protected readonly resultado = signal<ResultadoImportacion | null>(null);
 
   protected elegir(input: HTMLInputElement): void {
     this.elegido.set(input.files?.[0] ?? null);
@@ -136,7 +126,7 @@ export class ImportarPage {
     const fd = new FormData();
     fd.append('file', archivo, archivo.name);
     try {
-      const r = await this.api.send<Resultado>('POST', 'import', fd, { dry_run: prueba ? 1 : 0, type: this.tipo || undefined });
+      const r = await this.api.send<ResultadoImportacion>('POST', 'import', fd, { dry_run: prueba ? 1 : 0, type: this.tipo || undefined });
       this.resultado.set(r);
       this.comprobado.set(prueba);
     } catch (e) {

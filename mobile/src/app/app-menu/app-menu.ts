@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as definirToggle } from '@ionic/core/components/ion-toggle.js';
+import { NOMBRES_SERIE } from '@quelmo/domain';
 import { addIcons } from 'ionicons';
 import {
   attachOutline,
@@ -35,11 +36,11 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
-import { APP_CONFIG } from '../config';
-import { ContenidoLocal } from '../contenido-local';
-import { ShareSheet } from '../platform/share';
-import { SystemBrowser } from '../platform/system-browser';
-import { SessionStore, storedValue } from '../session-store';
+import { APP_CONFIG } from '../../core/config';
+import { ContenidoLocal } from '../../core/almacen/contenido-local';
+import { ShareSheet } from '../../core/platform/share';
+import { SystemBrowser } from '../../core/platform/system-browser';
+import { SessionStore, storedValue } from '../../core/session-store';
 import { MenusEnPagina } from './menu-diferido';
 
 export interface EntradaMenu {
@@ -149,8 +150,8 @@ export class AppMenu {
     if (userId === null || userId === '') return;
     this.listado_menu_primer_menu.update((lista) => [
       lista[0],
-      { label: 'Palabra del Día', link: 'quelmo-adulto', icon: 'book-outline' },
-      { label: 'Devocional Kids', link: 'quelmo-kids', icon: 'book-outline' },
+      { label: NOMBRES_SERIE[1], link: 'quelmo-adulto', icon: 'book-outline' },
+      { label: NOMBRES_SERIE[2], link: 'quelmo-kids', icon: 'book-outline' },
       ...lista.slice(1),
     ]);
   }
@@ -201,7 +202,7 @@ export class AppMenu {
 
   async compartir_mi_primer_quelmo(): Promise<void> {
     try {
-      await this.share.share({ text: 'Mi Primer Quelmo', title: '#Mi Quelmo APP', url: this.config.primerQuelmoUrl });
+      await this.share.share({ text: NOMBRES_SERIE[3], title: '#Mi Quelmo APP', url: this.config.primerQuelmoUrl });
       console.log('Success');
     } catch {
       console.log('Error');

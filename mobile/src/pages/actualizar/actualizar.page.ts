@@ -14,8 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
-import { APP_CONFIG } from '../../app/config';
-import { SystemBrowser } from '../../app/platform/system-browser';
+import { APP_CONFIG } from '../../core/config';
+import { SystemBrowser } from '../../core/platform/system-browser';
 
 @Component({
   selector: 'app-actualizar',

@@ -14,9 +14,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { EstadoCarga } from '../../app/listado';
-import { APP_CONFIG } from '../../app/config';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../core/listado';
+import { APP_CONFIG } from '../../core/config';
 import { Articulo, ArticuloService } from '../../services/articulo.service';
 
 @Component({

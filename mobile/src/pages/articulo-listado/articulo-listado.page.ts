@@ -20,11 +20,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { BuscadorFecha } from '../../app/buscador-fecha/buscador-fecha';
-import { APP_CONFIG } from '../../app/config';
-import { Listado, registrosDePagina } from '../../app/listado';
-import { isPresentToken, SessionStore, storedValue } from '../../app/session-store';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { BuscadorFecha } from '../../core/buscador-fecha/buscador-fecha';
+import { APP_CONFIG } from '../../core/config';
+import { Listado, registrosDePagina } from '../../core/listado';
+import { isPresentToken, SessionStore, storedValue } from '../../core/session-store';
 import { Articulo, ArticuloService } from '../../services/articulo.service';
 import { listaDe } from '../../services/quelmo.service';
 

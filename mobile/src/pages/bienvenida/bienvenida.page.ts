@@ -5,7 +5,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
+import { CabeceraImagen } from '../../core/cabecera-imagen/cabecera-imagen';
 
 export const CARTA_IMPORTS = [
   CabeceraImagen,

@@ -10,10 +10,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { call, locationSharp, logoWhatsapp, mail } from 'ionicons/icons';
-import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
-import { APP_CONFIG } from '../../app/config';
-import { Dialler } from '../../app/platform/dialler';
-import { SystemBrowser } from '../../app/platform/system-browser';
+import { CabeceraImagen } from '../../core/cabecera-imagen/cabecera-imagen';
+import { APP_CONFIG } from '../../core/config';
+import { Dialler } from '../../core/platform/dialler';
+import { SystemBrowser } from '../../core/platform/system-browser';
 
 @Component({
   selector: 'app-contacto',

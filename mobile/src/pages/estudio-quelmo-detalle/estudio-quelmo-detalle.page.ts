@@ -14,10 +14,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { EstadoCarga } from '../../app/listado';
-import { APP_CONFIG } from '../../app/config';
-import { fechaRegistro } from '../../app/fecha-registro';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../core/listado';
+import { APP_CONFIG } from '../../core/config';
+import { fechaRegistro } from '../../core/fecha-registro';
 import { ComentarioEstudio } from '../../services/estudio-quelmo';
 import { QuelmoService } from '../../services/quelmo.service';
 

@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakeNav, routeParams, settle, shellProviders, falloMostrado } from '../../testing/fakes';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
 import { EstudioQuelmoPage } from '../estudio-quelmo/estudio-quelmo.page';
 import { EstudioQuelmoListadoPage } from './estudio-quelmo-listado.page';
 

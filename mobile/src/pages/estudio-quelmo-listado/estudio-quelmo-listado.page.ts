@@ -15,9 +15,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { BuscadorFecha } from '../../app/buscador-fecha/buscador-fecha';
-import { Listado } from '../../app/listado';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { BuscadorFecha } from '../../core/buscador-fecha/buscador-fecha';
+import { Listado } from '../../core/listado';
 import { ComentarioEstudio } from '../../services/estudio-quelmo';
 import { listaDe, QuelmoService } from '../../services/quelmo.service';
 

@@ -10,8 +10,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { APP_CONFIG } from '../../app/config';
-import { SlidesLayer } from '../../app/platform/slides';
+import { APP_CONFIG } from '../../core/config';
+import { SlidesLayer } from '../../core/platform/slides';
 import { direccionImagen, Evento, listaDe, QuelmoService } from '../../services/quelmo.service';
 
 @Component({

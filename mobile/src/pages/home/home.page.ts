@@ -23,13 +23,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { personOutline } from 'ionicons/icons';
-import { APP_CONFIG } from '../../app/config';
-import { ContenidoLocal } from '../../app/contenido-local';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { Completable, EstadoCarga, SIN_RESULTADOS } from '../../app/listado';
-import { SlidesLayer } from '../../app/platform/slides';
-import { SystemBrowser } from '../../app/platform/system-browser';
-import { isPresentToken, SessionStore, storedValue } from '../../app/session-store';
+import { APP_CONFIG } from '../../core/config';
+import { ContenidoLocal } from '../../core/almacen/contenido-local';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { Completable, EstadoCarga, SIN_RESULTADOS } from '../../core/listado';
+import { SlidesLayer } from '../../core/platform/slides';
+import { SystemBrowser } from '../../core/platform/system-browser';
+import { isPresentToken, SessionStore, storedValue } from '../../core/session-store';
 import {
   ArticuloBienvenida,
   direccionImagen,

@@ -10,11 +10,11 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram } from 'ionicons/icons';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { EstadoCarga } from '../../app/listado';
-import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
-import { APP_CONFIG } from '../../app/config';
-import { SystemBrowser } from '../../app/platform/system-browser';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../core/listado';
+import { CabeceraImagen } from '../../core/cabecera-imagen/cabecera-imagen';
+import { APP_CONFIG } from '../../core/config';
+import { SystemBrowser } from '../../core/platform/system-browser';
 import { CentroRegional, LugarReunion, LugarReunionService } from '../../services/lugar-reunion.service';
 
 const SIN_CENTRO: Partial<CentroRegional> = {};

@@ -8,9 +8,9 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { map } from 'rxjs';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
-import { Listado } from '../../app/listado';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { CabeceraImagen } from '../../core/cabecera-imagen/cabecera-imagen';
+import { Listado } from '../../core/listado';
 import { CentroRegional, LugarReunionService } from '../../services/lugar-reunion.service';
 import { listaDe } from '../../services/quelmo.service';
 

@@ -3,12 +3,12 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { claveDe } from '../../app/contenido-local';
-import { ToastNotifier } from '../../app/toast-notifier';
-import { fakeContenidoLocal, fakeFiles, fakeNav, fakeSession, settle, shellProviders } from '../../testing/fakes';
+import { claveDe } from '../../core/almacen/pedidos';
+import { ToastNotifier } from '../../core/toast-notifier';
+import { fakeBandejaNotas, fakeContenidoLocal, fakeFiles, fakeNav, fakeSession, settle, shellProviders } from '../../testing/fakes';
 import { MiNotaListadoPage } from './mi-nota-listado.page';
 
-async function open(userId: string | null, contenido = fakeContenidoLocal()) {
+async function open(userId: string | null, contenido = fakeContenidoLocal(), bandeja = fakeBandejaNotas()) {
   const nav = fakeNav();
   const files = fakeFiles();
   const notifier = { presentToast: vi.fn(async () => undefined) };
@@ -17,7 +17,7 @@ async function open(userId: string | null, contenido = fakeContenidoLocal()) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      ...shellProviders({ nav, files, session: fakeSession({ token: 'tok', userId }), contenido }),
+      ...shellProviders({ nav, files, session: fakeSession({ token: 'tok', userId }), contenido, bandeja }),
       { provide: ToastNotifier, useValue: notifier },
     ],
   });
@@ -70,13 +70,14 @@ describe('MiNotaListadoPage', () => {
 
   it('puts on top a note saved without a network on a devotional the server does not list yet, with the text that waits', async () => {
     const contenido = fakeContenidoLocal();
-    contenido.pendientes.push(
+    const bandeja = fakeBandejaNotas();
+    bandeja.enCola.push(
       { quelmo_id: '2', user_id: '8', mi_nota_cuerpo: 'ya estaba' },
       { quelmo_id: '5', user_id: '8', mi_nota_cuerpo: 'nueva' },
       { quelmo_id: '6', user_id: '8', mi_nota_cuerpo: 'sin copia del devocional' },
     );
     contenido.copias.set(claveDe('POST', 'getquelmoid', { quelmo_id: '5', user_id: '8' }), { data: nota(5) });
-    const { page, backend, files } = await open('8', contenido);
+    const { page, backend, files } = await open('8', contenido, bandeja);
     backend.expectOne('getlistadominota/8').flush({ data: [nota(1), nota(2)] });
     await settle();
     expect(page.listado_mi_nota().map((q) => q.quelmo_id)).toEqual([5, 1, 2]);

@@ -13,7 +13,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonInput } from '../../app/campos/input';
+import { IonInput } from '../../core/campos/input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -21,13 +21,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { downloadOutline, ellipsisHorizontal, ellipsisVertical, searchOutline } from 'ionicons/icons';
 import { map, switchMap } from 'rxjs';
-import { claveDe, ContenidoLocal } from '../../app/contenido-local';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { APP_CONFIG } from '../../app/config';
-import { Completable, Listado } from '../../app/listado';
-import { FileSaver } from '../../app/platform/files';
-import { SessionStore, storedValue } from '../../app/session-store';
-import { ToastNotifier } from '../../app/toast-notifier';
+import { ContenidoLocal } from '../../core/almacen/contenido-local';
+import { claveDe } from '../../core/almacen/pedidos';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { APP_CONFIG } from '../../core/config';
+import { Completable, Listado } from '../../core/listado';
+import { FileSaver } from '../../core/platform/files';
+import { SessionStore, storedValue } from '../../core/session-store';
+import { ToastNotifier } from '../../core/toast-notifier';
 import { MinotaService } from '../../services/minota.service';
 import { direccionImagen, Identificador, listaDe, Quelmo } from '../../services/quelmo.service';
 import { coincide, notasEnMarkdown } from './notas';
@@ -121,7 +122,7 @@ export class MiNotaListadoPage implements OnInit {
     const nuevas: Quelmo[] = [];
     let todas = lista;
     try {
-      for (const nota of (await this.local.notasPendientes(userId)).reverse()) {
+      for (const nota of (await this.minota.notasPendientes(userId)).reverse()) {
         const texto = nota.mi_nota_cuerpo.trim() ? { mi_nota_cuerpo: nota.mi_nota_cuerpo } : {};
         if (todas.some((q) => String(q.quelmo_id) === nota.quelmo_id)) {
           todas = todas.map((q) => (String(q.quelmo_id) === nota.quelmo_id ? { ...q, ...texto } : q));

@@ -1,5 +1,5 @@
+import { nombreSerie } from '@quelmo/domain';
 import { Quelmo } from '../../services/quelmo.service';
-import { NOMBRE_SERIE } from '../../services/quelmo-texto';
 
 /** Lower case without accents, so "oracion" finds "Oración". */
 export function normalizar(texto: string): string {
@@ -33,7 +33,7 @@ export function notasEnMarkdown(notas: Partial<Quelmo>[], hoy = new Date()): str
   const exportadas = `${dd(hoy.getDate())}/${dd(hoy.getMonth() + 1)}/${hoy.getFullYear()}`;
   const partes = [`# Mis Notas`, '', `Exportadas de Mi Quelmo el ${exportadas}.`, ''];
   for (const n of notas) {
-    const serie = (n.tipo_quelmo_id && NOMBRE_SERIE[n.tipo_quelmo_id]) || '';
+    const serie = nombreSerie(n.tipo_quelmo_id) || '';
     const pasaje = textoPlano(n.quelmo_texto_biblico) || n.quelmo_texto_biblico_acotado || '';
     partes.push(`## ${[fecha(n.quelmo_fec_pub), serie].filter(Boolean).join(' · ')}`, '');
     if (pasaje) partes.push(`**${pasaje}**`, '');

@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { routeParams, settle, shellProviders, testConfig, falloMostrado } from '../../testing/fakes';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
 import { NotificacionDetallePage } from './notificacion-detalle.page';
 
 async function open(notiId = '4') {

@@ -20,9 +20,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { APP_CONFIG } from '../../app/config';
-import { Listado } from '../../app/listado';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { APP_CONFIG } from '../../core/config';
+import { Listado } from '../../core/listado';
 import { Notificacion, NotificacionService } from '../../services/notificacion.service';
 import { listaDe } from '../../services/quelmo.service';
 

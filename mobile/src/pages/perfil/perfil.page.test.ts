@@ -6,7 +6,7 @@ import { ControlValueAccessor, NG_VALUE_ACCESSOR, ReactiveFormsModule } from '@a
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ToastNotifier } from '../../app/toast-notifier';
+import { ToastNotifier } from '../../core/toast-notifier';
 import {
   fakeContenidoLocal,
   fakeFiles,

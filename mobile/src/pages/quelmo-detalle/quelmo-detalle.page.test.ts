@@ -4,10 +4,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { ToastNotifier } from '../../app/toast-notifier';
-import { falloMostrado, fakeContenidoLocal, fakeSession, fakeShare, routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
-import { formatearCuerpo, NOTA_PENDIENTE, QuelmoDetallePage } from './quelmo-detalle.page';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { ToastNotifier } from '../../core/toast-notifier';
+import { falloMostrado, fakeBandejaNotas, fakeSession, fakeShare, routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
+import { NOTA_PENDIENTE, QuelmoDetallePage } from './quelmo-detalle.page';
 
 const devocional = (tipo: number, over: object = {}) => ({
   quelmo_id: 31,
@@ -27,7 +27,7 @@ const devocional = (tipo: number, over: object = {}) => ({
 async function open(
   registro: object | null,
   userId: string | null = '3',
-  { contenido = fakeContenidoLocal(), share = fakeShare(), responder = (req: TestRequest) => req.flush({ data: registro }) } = {},
+  { bandeja = fakeBandejaNotas(), share = fakeShare(), responder = (req: TestRequest) => req.flush({ data: registro }) } = {},
 ) {
   const toast = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const toasts = { create: vi.fn(async () => toast) };
@@ -37,7 +37,7 @@ async function open(
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      ...shellProviders({ session: fakeSession({ token: 'tok', userId }), contenido, share, config: testConfig({ urlPublica: 'https://quelmo.example' }) }),
+      ...shellProviders({ session: fakeSession({ token: 'tok', userId }), bandeja, share, config: testConfig({ urlPublica: 'https://quelmo.example' }) }),
       routeParams({ id: '31' }),
       { provide: ToastController, useValue: toasts },
       { provide: ToastNotifier, useValue: notifier },
@@ -53,7 +53,7 @@ async function open(
   await settle();
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, page: fixture.componentInstance, backend, body: req.request.body, el, toasts, notifier, contenido, share };
+  return { fixture, page: fixture.componentInstance, backend, body: req.request.body, el, toasts, notifier, bandeja, share };
 }
 
 describe('QuelmoDetallePage', () => {
@@ -69,14 +69,6 @@ describe('QuelmoDetallePage', () => {
     expect(el.textContent?.includes('Lectura Congregacional')).toBe(lectura);
     expect(!!el.querySelector('.fecha')).toBe(tipo !== 3);
     expect(el.querySelector('.devocional ion-item')?.textContent).toContain(linea);
-  });
-
-  it.each([
-    ['<p>Uno</p><P class="x">Dos</P>', '<div>Uno</div><div class="x">Dos</div>'],
-    ['<p>Texto <pre>fijo</pre> y <param></p>', '<div>Texto <pre>fijo</pre> y <param></div>'],
-    ['', ''],
-  ])('turns the paragraphs of %s into block sections', (cuerpo, esperado) => {
-    expect(formatearCuerpo(cuerpo)).toBe(esperado);
   });
 
   it('keeps the spinner when the reply holds no record', async () => {
@@ -125,13 +117,13 @@ describe('QuelmoDetallePage', () => {
   });
 
   it('opens with the note the reply brought and saves the whole text', async () => {
-    const { page, body, toasts, notifier, contenido } = await open(devocional(1, { mi_nota_cuerpo: 'Vieja' }));
+    const { page, body, toasts, notifier, bandeja } = await open(devocional(1, { mi_nota_cuerpo: 'Vieja' }));
     expect(body).toEqual({ quelmo_id: '31', user_id: '3' });
     expect(page.quelmo_detalle().mi_nota_cuerpo).toBe('Vieja');
     page.escribirNota(new CustomEvent('ionInput', { detail: { value: 'Nueva\nnota' } }));
     await page.cargar_mi_nota();
     expect(toasts.create).toHaveBeenCalledWith({ message: 'Guardando Nota..', duration: 2000 });
-    expect(contenido.guardarNota).toHaveBeenCalledWith({ quelmo_id: '31', user_id: '3', mi_nota_cuerpo: 'Nueva\nnota' });
+    expect(bandeja.guardar).toHaveBeenCalledWith({ quelmo_id: '31', user_id: '3', mi_nota_cuerpo: 'Nueva\nnota' });
     expect(notifier.presentToast).not.toHaveBeenCalled();
     expect(page.pendiente()).toBe(false);
   });
@@ -141,7 +133,7 @@ describe('QuelmoDetallePage', () => {
     ['waits after the server failed, and says it', 'fallida', true, true],
     ['was refused', 'rechazada', true, false],
   ] as const)('a save that %s keeps the text in the field', async (_caso, envio, aviso, espera) => {
-    const { page, el, fixture, notifier } = await open(devocional(2), '3', { contenido: fakeContenidoLocal(envio) });
+    const { page, el, fixture, notifier } = await open(devocional(2), '3', { bandeja: fakeBandejaNotas(envio) });
     page.escribirNota(new CustomEvent('ionInput', { detail: { value: 'Mi nota' } }));
     await page.cargar_mi_nota();
     fixture.detectChanges();
@@ -152,14 +144,14 @@ describe('QuelmoDetallePage', () => {
   });
 
   it("opens with the text still waiting on the device, and shows the server's once the outbox sends it", async () => {
-    const contenido = fakeContenidoLocal();
-    contenido.pendientes.push({ quelmo_id: '31', user_id: '3', mi_nota_cuerpo: 'Escrita sin red' });
-    const { page, el, fixture, backend } = await open(devocional(1, { mi_nota_cuerpo: 'Vieja' }), '3', { contenido });
+    const bandeja = fakeBandejaNotas();
+    bandeja.enCola.push({ quelmo_id: '31', user_id: '3', mi_nota_cuerpo: 'Escrita sin red' });
+    const { page, el, fixture, backend } = await open(devocional(1, { mi_nota_cuerpo: 'Vieja' }), '3', { bandeja });
     expect(page.quelmo_detalle().mi_nota_cuerpo).toBe('Escrita sin red');
     expect(el.querySelector('.pendiente')?.textContent?.trim()).toBe(NOTA_PENDIENTE);
 
-    contenido.pendientes.length = 0;
-    contenido.notasEnviadas.set(1);
+    bandeja.enCola.length = 0;
+    bandeja.enviadas.set(1);
     fixture.detectChanges();
     await settle();
     backend.expectOne('getquelmoid').flush({ data: devocional(1, { mi_nota_cuerpo: 'Escrita sin red' }) });
@@ -184,7 +176,12 @@ describe('QuelmoDetallePage', () => {
     fixture.detectChanges();
     expect(page.versiones()).toHaveLength(1);
     expect(el.querySelector('.texto-version')?.textContent).toBe('Desde el teléfono\nsegunda línea');
-    expect(el.querySelector('.version .cuando')?.textContent).toMatch(/^07\/03\/2026 \d\d:\d\d$/);
+    // The moment on the device's own clock: 13:05 UTC is already the 8th east of UTC+11.
+    const enElDispositivo = new Date('2026-03-07T13:05:00.000Z');
+    const dos = (n: number) => String(n).padStart(2, '0');
+    expect(el.querySelector('.version .cuando')?.textContent).toBe(
+      `${dos(enElDispositivo.getDate())}/${dos(enElDispositivo.getMonth() + 1)}/2026 ${dos(enElDispositivo.getHours())}:${dos(enElDispositivo.getMinutes())}`,
+    );
 
     void page.ver_versiones();
     await settle();

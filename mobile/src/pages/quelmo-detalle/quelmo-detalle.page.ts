@@ -12,30 +12,26 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '../../app/campos/textarea';
+import { IonTextarea } from '../../core/campos/textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { formatearCuerpo, lineaFecha, nombreSerie } from '@quelmo/domain';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical, shareSocialOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { APP_CONFIG } from '../../app/config';
-import { ContenidoLocal, EnvioNota } from '../../app/contenido-local';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { EstadoCarga } from '../../app/listado';
-import { ShareSheet } from '../../app/platform/share';
-import { SessionStore, storedValue } from '../../app/session-store';
-import { ToastNotifier } from '../../app/toast-notifier';
+import { APP_CONFIG } from '../../core/config';
+import { EnvioNota } from '../../core/almacen/remitente-notas';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../core/listado';
+import { ShareSheet } from '../../core/platform/share';
+import { SessionStore, storedValue } from '../../core/session-store';
+import { ToastNotifier } from '../../core/toast-notifier';
 import { MinotaService, MiNota, VersionNota } from '../../services/minota.service';
 import { direccionImagen, PedidoQuelmo, Quelmo, QuelmoService } from '../../services/quelmo.service';
-import { enlacePublico, lineaFecha, NOMBRE_SERIE } from '../../services/quelmo-texto';
+import { enlacePublico } from '../../services/quelmo-texto';
 
 export const TAMANO_INICIAL = 14;
 export const NOTA_PENDIENTE = 'Guardada en este dispositivo; se enviará al volver la conexión.';
-
-/** Paragraphs become block sections of the same content; only real p tags, in either letter case. */
-export function formatearCuerpo(cuerpo: string | null | undefined): string {
-  return (cuerpo ?? '').replace(/<p(?=[\s>/])/gi, '<div').replace(/<\/p\s*>/gi, '</div>');
-}
 
 @Component({
   selector: 'app-quelmo-detalle',
@@ -69,7 +65,6 @@ export class QuelmoDetallePage implements OnInit {
   private readonly minota = inject(MinotaService);
   private readonly toasts = inject(ToastController);
   private readonly notifier = inject(ToastNotifier);
-  private readonly local = inject(ContenidoLocal);
   private readonly shareSheet = inject(ShareSheet);
 
   readonly id = signal('');
@@ -92,7 +87,7 @@ export class QuelmoDetallePage implements OnInit {
     addIcons({ ellipsisHorizontal, ellipsisVertical, shareSocialOutline });
     // Once the outbox delivers this note, the field shows what the server now holds.
     effect(() => {
-      if (this.local.notasEnviadas() > 0 && untracked(this.pendiente)) void this.alEnviarse();
+      if (this.minota.notasEnviadas() > 0 && untracked(this.pendiente)) void this.alEnviarse();
     });
   }
 
@@ -115,7 +110,7 @@ export class QuelmoDetallePage implements OnInit {
       const respuesta = await this.quelmo.getQuelmoId(pedido);
       const registro = respuesta?.data;
       if (!registro || typeof registro !== 'object') return;
-      const espera = userId ? await this.local.notaPendiente(userId, id).catch(() => undefined) : undefined;
+      const espera = userId ? await this.minota.notaPendiente(userId, id).catch(() => undefined) : undefined;
       this.quelmo_detalle.set(espera ? { ...registro, mi_nota_cuerpo: espera.mi_nota_cuerpo } : registro);
       this.pendiente.set(!!espera);
       this.buscando.set(false);
@@ -126,7 +121,7 @@ export class QuelmoDetallePage implements OnInit {
 
   private async alEnviarse(): Promise<void> {
     const pedido = this.mi_quelmo();
-    if (!pedido?.user_id || (await this.local.notaPendiente(pedido.user_id, pedido.quelmo_id))) return;
+    if (!pedido?.user_id || (await this.minota.notaPendiente(pedido.user_id, pedido.quelmo_id))) return;
     this.pendiente.set(false);
     try {
       const nota = (await this.quelmo.getQuelmoId(pedido))?.data?.mi_nota_cuerpo;
@@ -196,7 +191,7 @@ export class QuelmoDetallePage implements OnInit {
   async compartir(): Promise<void> {
     const q = this.quelmo_detalle();
     if (q.quelmo_id === undefined) return;
-    const serie = (q.tipo_quelmo_id && NOMBRE_SERIE[q.tipo_quelmo_id]) || 'Mi Quelmo';
+    const serie = nombreSerie(q.tipo_quelmo_id) || 'Mi Quelmo';
     try {
       const salida = await this.shareSheet.share({
         title: q.quelmo_titulo || serie,

@@ -23,14 +23,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { NOMBRES_SERIE } from '@quelmo/domain';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { BuscadorFecha } from '../../app/buscador-fecha/buscador-fecha';
-import { APP_CONFIG } from '../../app/config';
-import { Completable, Listado, registrosDePagina } from '../../app/listado';
-import { isPresentToken, SessionStore, storedValue } from '../../app/session-store';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { BuscadorFecha } from '../../core/buscador-fecha/buscador-fecha';
+import { APP_CONFIG } from '../../core/config';
+import { Completable, Listado, registrosDePagina } from '../../core/listado';
+import { isPresentToken, SessionStore, storedValue } from '../../core/session-store';
 import {
   direccionImagen,
   Identificador,
@@ -51,11 +52,11 @@ interface Serie {
 export function serieDe(data: string): Serie {
   switch (data) {
     case 'quelmo-adulto':
-      return { tipo: 1, titulo: 'Palabra del Día', tituloRefresco: 'Quelmo Cotidiano' };
+      return { tipo: 1, titulo: NOMBRES_SERIE[1], tituloRefresco: 'Quelmo Cotidiano' };
     case 'quelmo-kids':
-      return { tipo: 2, titulo: 'Devocional Kids', tituloRefresco: 'Quelmo Cotidiano Kids' };
+      return { tipo: 2, titulo: NOMBRES_SERIE[2], tituloRefresco: 'Quelmo Cotidiano Kids' };
     default:
-      return { tipo: 3, titulo: 'Mi Primer Quelmo', tituloRefresco: 'Mi Primer Quelmo' };
+      return { tipo: 3, titulo: NOMBRES_SERIE[3], tituloRefresco: NOMBRES_SERIE[3] };
   }
 }
 

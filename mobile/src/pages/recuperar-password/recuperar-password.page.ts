@@ -6,7 +6,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '../../app/campos/input';
+import { IonInput } from '../../core/campos/input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
@@ -17,8 +17,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
-import { CreditoFooter } from '../../app/credito-footer/credito-footer';
-import { formView, MENSAJES_EMAIL } from '../../app/form-messages/form-messages';
+import { CreditoFooter } from '../../core/credito-footer/credito-footer';
+import { formView, MENSAJES_EMAIL } from '../../core/form-messages/form-messages';
 import { AuthService } from '../../services/auth.service';
 
 @Component({
@@ -41,7 +41,7 @@ import { AuthService } from '../../services/auth.service';
     CreditoFooter,
   ],
   templateUrl: './recuperar-password.page.html',
-  styleUrl: '../../app/form-messages/sign-in.scss',
+  styleUrl: '../../core/form-messages/sign-in.scss',
 })
 export class RecuperarPasswordPage implements OnInit {
   private readonly auth = inject(AuthService);

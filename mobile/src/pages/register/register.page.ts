@@ -6,7 +6,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '../../app/campos/input';
+import { IonInput } from '../../core/campos/input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
@@ -17,9 +17,9 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical, eye, eyeOff } from 'ionicons/icons';
-import { CreditoFooter } from '../../app/credito-footer/credito-footer';
-import { formView, MENSAJES_EMAIL } from '../../app/form-messages/form-messages';
-import { SessionStore } from '../../app/session-store';
+import { CreditoFooter } from '../../core/credito-footer/credito-footer';
+import { formView, MENSAJES_EMAIL } from '../../core/form-messages/form-messages';
+import { SessionStore } from '../../core/session-store';
 import { AuthService } from '../../services/auth.service';
 
 @Component({
@@ -42,7 +42,7 @@ import { AuthService } from '../../services/auth.service';
     CreditoFooter,
   ],
   templateUrl: './register.page.html',
-  styleUrl: '../../app/form-messages/sign-in.scss',
+  styleUrl: '../../core/form-messages/sign-in.scss',
 })
 export class RegisterPage implements OnInit {
   private readonly auth = inject(AuthService);

@@ -1,3 +1,5 @@
+import { DomXmlParser } from '../../core/platform/xml';
+import { FEED } from '../../testing/podcast-feed';
 import { Episodio, anterior, leerDuracion, leerFeed, padZero, siguiente, siguienteVelocidad, sliderForm, sToTime, textoDuracion, textoVelocidad } from './podcast';
 
 describe('time text', () => {
@@ -103,5 +105,24 @@ describe('episode date, length and speed', () => {
     const vistas = [0.75];
     for (let i = 0; i < 5; i++) vistas.push(siguienteVelocidad(vistas[vistas.length - 1]));
     expect(vistas.map(textoVelocidad)).toEqual(['0,75×', '1×', '1,25×', '1,5×', '2×', '0,75×']);
+  });
+});
+
+describe('the feed read through the XML layer', () => {
+  const parser = new DomXmlParser();
+
+  it('reads the episodes of the first channel in document order', () => {
+    expect(leerFeed(parser.parse(FEED)).episodios).toEqual([
+      { title: 'Uno & dos', subtitle: '<p>Hola <b>mundo</b></p>', img: 'https://pod.test/1.jpg', path: 'https://pod.test/1.mp3' },
+      { title: 'Tres', subtitle: '<i>escapado</i>', img: 'https://pod.test/3.jpg', path: 'https://pod.test/3.mp3' },
+    ]);
+  });
+
+  it('has no episodes for a channel without items', () => {
+    expect(leerFeed(parser.parse('<rss><channel><title>Vacío</title></channel></rss>'))).toEqual({ items: [], episodios: [] });
+  });
+
+  it('finds no feed in a document without an rss root', () => {
+    expect(() => leerFeed(parser.parse('<feed><entry/></feed>'))).toThrow();
   });
 });

@@ -1,4 +1,4 @@
-import { XmlElement, XmlNode } from '../../app/platform/xml';
+import { XmlElement, XmlNode } from '../../core/platform/xml';
 
 /** One episode as the screens use it, read from a feed item. */
 export interface Episodio {

@@ -1,12 +1,12 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { AudioPlayer } from '../../app/platform/audio-player';
-import { EpisodeStore } from '../../app/platform/episode-store';
-import { MediaSessionLayer } from '../../app/platform/media-session';
-import { ToastNotifier } from '../../app/toast-notifier';
+import { AudioPlayer } from '../../core/platform/audio-player';
+import { EpisodeStore } from '../../core/platform/episode-store';
+import { MediaSessionLayer } from '../../core/platform/media-session';
+import { ToastNotifier } from '../../core/toast-notifier';
 import { SoporteService } from '../../services/soporte.service';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
 import { falloMostrado, fakeAudioPlayer, fakeEpisodeStore, fakeMediaSession, fakePodcastMemory, settle, shellProviders } from '../../testing/fakes';
 import { PodcastMemoria } from './memoria';
 import { sToTime } from './podcast';
@@ -257,11 +257,11 @@ describe('SongsPage', () => {
     expect(audio.last!.rate).toBe(1.5);
     const vistas = [];
     for (let i = 0; i < 5; i++) {
-      page.cambiarVelocidad();
-      vistas.push(page.velocidad());
+      page.changeSpeed();
+      vistas.push(page.speed());
     }
     expect(vistas).toEqual([2, 0.75, 1, 1.25, 1.5]);
-    page.cambiarVelocidad();
+    page.changeSpeed();
     expect(audio.last!.rate).toBe(2);
     expect(memory.saved.velocidad).toBe(2);
     await playEpisode(page, 2);
@@ -277,7 +277,7 @@ describe('SongsPage', () => {
     const { page, audio } = await setup(feed(item(1)), { 'https://pod.test/1.mp3': 60 });
     await playEpisode(page, 1);
     audio.last!.emit(desde);
-    page.saltar(salto);
+    page.skip(salto);
     expect(audio.last!.currentTime).toBe(esperado);
     expect(page.currSecsText()).toBe(sToTime(esperado));
   });
@@ -311,10 +311,10 @@ describe('SongsPage', () => {
     expect(audio.last!.url).toBe('https://pod.test/1.mp3');
     expect(store.soltar).toHaveBeenCalledWith('blob:local/https://pod.test/2.mp3');
 
-    await page.descargar(page.songs()[0]);
-    expect(page.descargados().has('https://pod.test/1.mp3')).toBe(true);
-    await page.quitarDescarga(page.songs()[1]);
-    expect([...page.descargados()]).toEqual(['https://pod.test/1.mp3']);
+    await page.download(page.songs()[0]);
+    expect(page.downloaded().has('https://pod.test/1.mp3')).toBe(true);
+    await page.removeDownload(page.songs()[1]);
+    expect([...page.downloaded()]).toEqual(['https://pod.test/1.mp3']);
   });
 
   it('tells the reader when a download fails, and offers none where the device cannot keep episodes', async () => {
@@ -322,9 +322,9 @@ describe('SongsPage', () => {
     store.guardar.mockRejectedValueOnce(new Error('sin red'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { page, notifier } = await setup(feed(item(1)), {}, { store });
-    await page.descargar(page.songs()[0]);
+    await page.download(page.songs()[0]);
     expect(notifier.presentToast).toHaveBeenCalledWith('No se pudo descargar el episodio. Intente nuevamente.', 'danger');
-    expect(page.descargando().size).toBe(0);
+    expect(page.downloading().size).toBe(0);
     log.mockRestore();
 
     TestBed.resetTestingModule();
@@ -336,20 +336,20 @@ describe('SongsPage', () => {
   it('hands the lock screen the episode and its controls, and takes them away on leaving', async () => {
     const { page, session, audio } = await setup(feed(item(1), item(2)), { 'https://pod.test/1.mp3': 60 });
     await playEpisode(page, 1);
-    expect(session.mostrar).toHaveBeenCalledWith(
+    expect(session.show).toHaveBeenCalledWith(
       { title: 'Episodio 1', artist: expect.any(String), album: 'Podcasts', artwork: 'https://pod.test/1.jpg' },
       expect.any(Object),
     );
-    const acciones = session.mostrar.mock.calls[0][1];
-    acciones.pause();
+    const actions = session.show.mock.calls[0][1];
+    actions.pause();
     expect(audio.last!.playing).toBe(false);
-    acciones.irA(20);
+    actions.seekTo(20);
     expect(audio.last!.currentTime).toBe(20);
-    acciones.saltar(-15);
+    actions.skip(-15);
     expect(audio.last!.currentTime).toBe(5);
-    acciones.siguiente();
+    actions.next();
     expect(page.currTitle()).toBe('Episodio 2');
     page.ionViewWillLeave();
-    expect(session.limpiar).toHaveBeenCalled();
+    expect(session.clear).toHaveBeenCalled();
   });
 });

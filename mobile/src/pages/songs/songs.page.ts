@@ -12,7 +12,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonRange } from '../../app/campos/range';
+import { IonRange } from '../../core/campos/range';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -30,15 +30,15 @@ import {
   playSkipForward,
   trashOutline,
 } from 'ionicons/icons';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { EstadoCarga } from '../../app/listado';
-import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
-import { ORGANIZACION } from '../../app/organizacion';
-import { AudioPlayer, AudioTrack } from '../../app/platform/audio-player';
-import { EpisodeStore } from '../../app/platform/episode-store';
-import { MediaSessionLayer } from '../../app/platform/media-session';
-import { XmlElement, XmlParser } from '../../app/platform/xml';
-import { ToastNotifier } from '../../app/toast-notifier';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../core/listado';
+import { CabeceraImagen } from '../../core/cabecera-imagen/cabecera-imagen';
+import { ORGANIZACION } from '../../core/organizacion';
+import { AudioPlayer, AudioTrack } from '../../core/platform/audio-player';
+import { EpisodeStore } from '../../core/platform/episode-store';
+import { MediaSessionLayer } from '../../core/platform/media-session';
+import { XmlElement, XmlParser } from '../../core/platform/xml';
+import { ToastNotifier } from '../../core/toast-notifier';
 import { SoporteService } from '../../services/soporte.service';
 import { PodcastMemoria, RecuerdoPodcast } from './memoria';
 import {
@@ -55,13 +55,13 @@ import {
 } from './podcast';
 
 /** Seconds the skip buttons move back and forward. */
-export const ATRAS = 15;
-export const ADELANTE = 30;
+export const SKIP_BACK = 15;
+export const SKIP_FORWARD = 30;
 /** The position is written to the device each time it has moved this many seconds. */
-const PASO_GUARDADO = 1;
+const SAVE_STEP = 1;
 
 /** A panel's two places: bottom edge at 0, or pushed below the screen. */
-type Lugar = 'visible' | 'oculto';
+type Place = 'shown' | 'hidden';
 
 @Component({
   selector: 'app-songs',
@@ -94,15 +94,15 @@ export class SongsPage implements OnInit {
   private readonly soporte = inject(SoporteService);
   private readonly xml = inject(XmlParser);
   private readonly audio = inject(AudioPlayer);
-  private readonly episodios = inject(EpisodeStore);
-  private readonly sesion = inject(MediaSessionLayer);
-  private readonly memoria = inject(PodcastMemoria);
+  private readonly episodeStore = inject(EpisodeStore);
+  private readonly mediaSession = inject(MediaSessionLayer);
+  private readonly memory = inject(PodcastMemoria);
   private readonly notifier = inject(ToastNotifier);
 
   protected readonly organizacion = ORGANIZACION;
 
   readonly buscando = signal(false);
-  readonly carga = new EstadoCarga(this.buscando);
+  readonly loadState = new EstadoCarga(this.buscando);
   readonly vacio = signal('');
   readonly songs = signal<Episodio[]>([]);
   readonly listado_songs = signal<XmlElement[]>([]);
@@ -123,33 +123,34 @@ export class SongsPage implements OnInit {
   readonly upNextTitle = signal('');
   readonly upNextSubtitle = signal('');
 
-  readonly fullPlayerLugar = signal<Lugar>('oculto');
+  readonly fullPlayerPlace = signal<Place>('hidden');
   readonly fullPlayerVisible = signal(false);
-  readonly miniPlayerLugar = signal<Lugar>('oculto');
+  readonly miniPlayerPlace = signal<Place>('hidden');
   readonly miniPlayerVisible = signal(false);
-  protected readonly fullPlayerBottom = computed(() => (this.fullPlayerLugar() === 'visible' ? '0px' : '-1000px'));
-  protected readonly miniPlayerBottom = computed(() => (this.miniPlayerLugar() === 'visible' ? '0px' : '-100px'));
+  protected readonly fullPlayerBottom = computed(() => (this.fullPlayerPlace() === 'shown' ? '0px' : '-1000px'));
+  protected readonly miniPlayerBottom = computed(() => (this.miniPlayerPlace() === 'shown' ? '0px' : '-100px'));
 
-  readonly velocidad = signal(1);
-  protected readonly textoVelocidad = computed(() => textoVelocidad(this.velocidad()));
-  protected readonly ofreceDescargas = this.episodios.disponible();
+  readonly speed = signal(1);
+  protected readonly speedText = computed(() => textoVelocidad(this.speed()));
+  protected readonly offersDownloads = this.episodeStore.disponible();
   /** Audio addresses kept on the device, and those being downloaded. */
-  readonly descargados = signal<ReadonlySet<string>>(new Set());
-  readonly descargando = signal<ReadonlySet<string>>(new Set());
+  readonly downloaded = signal<ReadonlySet<string>>(new Set());
+  readonly downloading = signal<ReadonlySet<string>>(new Set());
 
   /** Audio address of `currSong`'s episode, which its remembered position goes by. */
   private currPath = '';
-  private recuerdo: RecuerdoPodcast = { velocidad: 1, posiciones: {} };
-  private ultimaGuardada = 0;
+  private remembered: RecuerdoPodcast = { velocidad: 1, posiciones: {} };
+  private lastSaved = 0;
   /** A local address playing a kept episode, released when it is no longer played. */
-  private direccionLocal: string | null = null;
-  private pedido = 0;
+  private localAddress: string | null = null;
+  /** Counts the episodes asked for, so a kept one found late does not replace a later choice. */
+  private playRequests = 0;
 
   readonly sToTime = sToTime;
   readonly padZero = padZero;
-  readonly textoDuracion = textoDuracion;
-  protected readonly ATRAS = ATRAS;
-  protected readonly ADELANTE = ADELANTE;
+  readonly lengthText = textoDuracion;
+  protected readonly SKIP_BACK = SKIP_BACK;
+  protected readonly SKIP_FORWARD = SKIP_FORWARD;
 
   constructor() {
     addIcons({
@@ -168,28 +169,28 @@ export class SongsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.recordar();
-    void this.leerDescargas();
-    this.cargar();
+    void this.restore();
+    void this.loadDownloads();
+    this.load();
   }
 
-  cargar(): void {
-    this.carga.empezar();
+  load(): void {
+    this.loadState.empezar();
     this.vacio.set('');
-    this.miniPlayerLugar.set('oculto');
+    this.miniPlayerPlace.set('hidden');
     this.miniPlayerVisible.set(false);
     this.fullPlayerVisible.set(false);
     this.soporte.getRSS().subscribe({
       next: (text) => {
         try {
-          this.parsear(text);
+          this.parse(text);
           this.buscando.set(false);
         } catch (err) {
           // Not a feed: the screen says so as for a failed request.
-          this.carga.fallar('Podcast:', err);
+          this.loadState.fallar('Podcast:', err);
         }
       },
-      error: (err) => this.carga.fallar('Podcast:', err),
+      error: (err) => this.loadState.fallar('Podcast:', err),
     });
   }
 
@@ -197,7 +198,7 @@ export class SongsPage implements OnInit {
     this.cancel();
   }
 
-  private parsear(text: string): void {
+  private parse(text: string): void {
     const { items, episodios } = leerFeed(this.xml.parse(text));
     if (items.length > 0) {
       this.listado_songs.set(items);
@@ -207,60 +208,60 @@ export class SongsPage implements OnInit {
     }
   }
 
-  private async recordar(): Promise<void> {
-    this.recuerdo = await this.memoria.leer();
-    this.velocidad.set(this.recuerdo.velocidad);
-    this.currSong?.setPlaybackRate(this.recuerdo.velocidad);
+  private async restore(): Promise<void> {
+    this.remembered = await this.memory.leer();
+    this.speed.set(this.remembered.velocidad);
+    this.currSong?.setPlaybackRate(this.remembered.velocidad);
   }
 
-  private async leerDescargas(): Promise<void> {
-    if (!this.ofreceDescargas) return;
+  private async loadDownloads(): Promise<void> {
+    if (!this.offersDownloads) return;
     try {
-      this.descargados.set(new Set(await this.episodios.guardados()));
+      this.downloaded.set(new Set(await this.episodeStore.guardados()));
     } catch (err) {
       console.log('Descargas:', err);
     }
   }
 
   playSong(title: string, subtitle: string, img: string, path: string): void {
-    this.guardarPosicion();
+    this.savePosition();
     this.currSong?.pause();
-    this.fullPlayerLugar.set('visible');
+    this.fullPlayerPlace.set('shown');
     this.fullPlayerVisible.set(true);
     this.miniPlayerVisible.set(false);
     this.currTitle.set(title);
     this.currSubtitle.set(subtitle);
     this.currImage.set(img);
-    this.mostrarSesion();
+    this.showSession();
 
-    const pedido = ++this.pedido;
-    if (!this.descargados().has(path)) {
-      this.empezar(path, path);
+    const request = ++this.playRequests;
+    if (!this.downloaded().has(path)) {
+      this.start(path, path);
       return;
     }
     // A kept episode plays from the device, network or not.
-    this.episodios
+    this.episodeStore
       .direccionLocal(path)
       .catch((err) => {
         console.log('Descarga:', err);
         return null;
       })
       .then((local) => {
-        if (pedido === this.pedido) this.empezar(local ?? path, path);
-        else if (local) this.episodios.soltar(local);
+        if (request === this.playRequests) this.start(local ?? path, path);
+        else if (local) this.episodeStore.soltar(local);
       });
   }
 
-  private empezar(fuente: string, path: string): void {
-    if (this.direccionLocal) this.episodios.soltar(this.direccionLocal);
-    this.direccionLocal = fuente === path ? null : fuente;
-    const song = this.audio.create(fuente);
+  private start(source: string, path: string): void {
+    if (this.localAddress) this.episodeStore.soltar(this.localAddress);
+    this.localAddress = source === path ? null : source;
+    const song = this.audio.create(source);
     this.currSong = song;
     this.currPath = path;
-    song.setPlaybackRate(this.velocidad());
-    const guardada = this.recuerdo.posiciones[path] ?? 0;
-    this.ultimaGuardada = guardada;
-    if (guardada > 0) song.seekTo(guardada);
+    song.setPlaybackRate(this.speed());
+    const saved = this.remembered.posiciones[path] ?? 0;
+    this.lastSaved = saved;
+    if (saved > 0) song.seekTo(saved);
     song
       .play()
       .then(() => {
@@ -276,97 +277,97 @@ export class SongsPage implements OnInit {
           this.upNextSubtitle.set(next.subtitle);
         }
         this.isPlaying.set(true);
-        this.sesion.estado(true);
+        this.mediaSession.setPlaying(true);
       })
       .catch((err) => console.log(err));
-    song.onPositionChange(() => this.pasoPosicion());
+    song.onPositionChange(() => this.onPosition());
   }
 
   /** Lock-screen and notification controls for the current episode. */
-  private mostrarSesion(): void {
-    this.sesion.mostrar(
+  private showSession(): void {
+    this.mediaSession.show(
       { title: this.currTitle(), artist: this.organizacion, album: 'Podcasts', artwork: this.currImage() },
       {
         play: () => this.play(),
         pause: () => this.pause(),
-        saltar: (s) => this.saltar(s),
-        irA: (s) => this.irA(s),
-        anterior: () => this.playPrev(),
-        siguiente: () => this.playNext(),
+        skip: (s) => this.skip(s),
+        seekTo: (s) => this.seekTo(s),
+        previous: () => this.playPrev(),
+        next: () => this.playNext(),
       },
     );
   }
 
   /** Keeps where the current episode is; an episode heard to its end starts over next time. */
-  private guardarPosicion(): void {
+  private savePosition(): void {
     const song = this.currSong;
     const path = this.currPath;
     if (!song || !path) return;
-    const posicion = song.getCurrentTime();
-    const duracion = song.getDuration();
-    const { [path]: _anterior, ...resto } = this.recuerdo.posiciones;
-    const terminado = Number.isFinite(duracion) && posicion >= duracion - 1;
+    const position = song.getCurrentTime();
+    const duration = song.getDuration();
+    const { [path]: _previous, ...others } = this.remembered.posiciones;
+    const finished = Number.isFinite(duration) && position >= duration - 1;
     // Re-added last, so the least recently played are the ones forgotten.
-    this.recuerdo = { ...this.recuerdo, posiciones: terminado || !(posicion >= 1) ? resto : { ...resto, [path]: posicion } };
-    this.ultimaGuardada = posicion;
-    this.memoria.escribir(this.recuerdo).catch((err) => console.log('Podcast:', err));
+    this.remembered = { ...this.remembered, posiciones: finished || !(position >= 1) ? others : { ...others, [path]: position } };
+    this.lastSaved = position;
+    this.memory.escribir(this.remembered).catch((err) => console.log('Podcast:', err));
   }
 
-  cambiarVelocidad(): void {
-    const v = siguienteVelocidad(this.velocidad());
-    this.velocidad.set(v);
+  changeSpeed(): void {
+    const v = siguienteVelocidad(this.speed());
+    this.speed.set(v);
     this.currSong?.setPlaybackRate(v);
-    this.recuerdo = { ...this.recuerdo, velocidad: v };
-    this.memoria.escribir(this.recuerdo).catch((err) => console.log('Podcast:', err));
+    this.remembered = { ...this.remembered, velocidad: v };
+    this.memory.escribir(this.remembered).catch((err) => console.log('Podcast:', err));
   }
 
-  /** Moves the current episode `segundos` back (negative) or forward, within the episode. */
-  saltar(segundos: number): void {
+  /** Moves the current episode `seconds` back (negative) or forward, within the episode. */
+  skip(seconds: number): void {
     const song = this.currSong;
     if (!song) return;
-    this.irA(song.getCurrentTime() + segundos);
+    this.seekTo(song.getCurrentTime() + seconds);
   }
 
-  irA(segundos: number): void {
+  seekTo(seconds: number): void {
     const song = this.currSong;
     if (!song) return;
-    const duracion = song.getDuration();
-    const destino = Math.max(0, Number.isFinite(duracion) ? Math.min(segundos, duracion) : segundos);
-    song.seekTo(destino);
-    this.currSecsText.set(sToTime(destino));
-    this.currRangeTime.set(sliderForm(destino));
-    this.guardarPosicion();
+    const duration = song.getDuration();
+    const target = Math.max(0, Number.isFinite(duration) ? Math.min(seconds, duration) : seconds);
+    song.seekTo(target);
+    this.currSecsText.set(sToTime(target));
+    this.currRangeTime.set(sliderForm(target));
+    this.savePosition();
   }
 
-  async descargar(e: Episodio): Promise<void> {
-    this.descargando.update((d) => new Set(d).add(e.path));
+  async download(e: Episodio): Promise<void> {
+    this.downloading.update((d) => new Set(d).add(e.path));
     try {
-      await this.episodios.guardar(e.path);
+      await this.episodeStore.guardar(e.path);
     } catch (err) {
       console.log('Descargar:', err);
       await this.notifier.presentToast('No se pudo descargar el episodio. Intente nuevamente.', 'danger');
     } finally {
-      this.descargando.update((d) => {
+      this.downloading.update((d) => {
         const s = new Set(d);
         s.delete(e.path);
         return s;
       });
       // Making room may have let older episodes go.
-      await this.leerDescargas();
+      await this.loadDownloads();
     }
   }
 
-  async quitarDescarga(e: Episodio): Promise<void> {
+  async removeDownload(e: Episodio): Promise<void> {
     try {
-      await this.episodios.quitar(e.path);
+      await this.episodeStore.quitar(e.path);
     } catch (err) {
       console.log('Quitar descarga:', err);
     }
-    await this.leerDescargas();
+    await this.loadDownloads();
   }
 
   /** Runs on every position change of any player, and always reads the current one. */
-  private pasoPosicion(): void {
+  private onPosition(): void {
     const song = this.currSong;
     if (this.isTouched() || !song) return;
     const position = song.getCurrentTime();
@@ -375,22 +376,22 @@ export class SongsPage implements OnInit {
     this.currSecsText.set(sToTime(position));
     const total = Math.floor(duration);
     this.progress.set(total > 0 ? Math.floor(position) / total : 0);
-    if (Math.abs(position - this.ultimaGuardada) >= PASO_GUARDADO) {
-      this.guardarPosicion();
-      this.sesion.posicion(duration, position, this.velocidad());
+    if (Math.abs(position - this.lastSaved) >= SAVE_STEP) {
+      this.savePosition();
+      this.mediaSession.setPosition(duration, position, this.speed());
     }
     if (position === duration) this.playNext();
   }
 
   playNext(): void {
-    this.reproducir(siguiente(this.songs(), this.currTitle()));
+    this.playEpisode(siguiente(this.songs(), this.currTitle()));
   }
 
   playPrev(): void {
-    this.reproducir(anterior(this.songs(), this.currTitle()));
+    this.playEpisode(anterior(this.songs(), this.currTitle()));
   }
 
-  private reproducir(e: Episodio | undefined): void {
+  private playEpisode(e: Episodio | undefined): void {
     if (e) this.playSong(e.title, e.subtitle, e.img, e.path);
   }
 
@@ -412,53 +413,53 @@ export class SongsPage implements OnInit {
     const position = song.getCurrentTime();
     this.currSecsText.set(sToTime(position));
     this.currRangeTime.set(sliderForm(position));
-    this.guardarPosicion();
+    this.savePosition();
     if (this.isPlaying()) song.play().catch((err) => console.log(err));
   }
 
   maximize(): void {
-    this.fullPlayerLugar.set('visible');
+    this.fullPlayerPlace.set('shown');
     this.fullPlayerVisible.set(true);
-    this.miniPlayerLugar.set('oculto');
+    this.miniPlayerPlace.set('hidden');
     this.miniPlayerVisible.set(false);
   }
 
   minimize(): void {
-    this.fullPlayerLugar.set('oculto');
+    this.fullPlayerPlace.set('hidden');
     this.fullPlayerVisible.set(false);
-    this.miniPlayerLugar.set('visible');
+    this.miniPlayerPlace.set('shown');
     this.miniPlayerVisible.set(true);
   }
 
   pause(): void {
     this.currSong?.pause();
     this.isPlaying.set(false);
-    this.guardarPosicion();
-    this.sesion.estado(false);
+    this.savePosition();
+    this.mediaSession.setPlaying(false);
   }
 
   play(): void {
     this.currSong?.play().catch((err) => console.log(err));
     this.isPlaying.set(true);
-    this.sesion.estado(true);
+    this.mediaSession.setPlaying(true);
   }
 
   cancel(): void {
-    this.miniPlayerLugar.set('oculto');
+    this.miniPlayerPlace.set('hidden');
     this.fullPlayerVisible.set(false);
     this.miniPlayerVisible.set(false);
     this.currImage.set('');
     this.currTitle.set('');
     this.currSubtitle.set('');
     this.progress.set(0);
-    this.guardarPosicion();
+    this.savePosition();
     this.currSong?.pause();
     this.isPlaying.set(false);
-    this.sesion.limpiar();
+    this.mediaSession.clear();
   }
 
   /** The slider's value from an Ionic range event (a single knob carries a number). */
-  protected valor(ev: Event): number {
+  protected sliderValue(ev: Event): number {
     const value = (ev as CustomEvent<{ value: unknown }>).detail?.value;
     return typeof value === 'number' ? value : 0;
   }

@@ -10,13 +10,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTextarea } from '../../app/campos/textarea';
+import { IonTextarea } from '../../core/campos/textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
-import { SessionStore, storedValue } from '../../app/session-store';
+import { SessionStore, storedValue } from '../../core/session-store';
 import { SoporteService } from '../../services/soporte.service';
 
 @Component({

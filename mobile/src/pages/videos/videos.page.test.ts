@@ -2,10 +2,10 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DatePipe } from '@angular/common';
 import { Subject } from 'rxjs';
-import { YoutubePlayer } from '../../app/platform/youtube-player';
+import { YoutubePlayer } from '../../core/platform/youtube-player';
 import { PlaylistItemsRespuesta, YoutubeService } from '../../services/youtube.service';
 import { fakeYoutubePlayer, shellProviders, falloMostrado } from '../../testing/fakes';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
 import { VideosPage } from './videos.page';
 
 const video = (id: string, title: string, publishedAt: string) => ({

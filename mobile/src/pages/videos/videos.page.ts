@@ -9,11 +9,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { FalloCarga } from '../../app/fallo-carga/fallo-carga';
-import { EstadoCarga } from '../../app/listado';
-import { CabeceraImagen } from '../../app/cabecera-imagen/cabecera-imagen';
-import { ORGANIZACION } from '../../app/organizacion';
-import { YoutubePlayer } from '../../app/platform/youtube-player';
+import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
+import { EstadoCarga } from '../../core/listado';
+import { CabeceraImagen } from '../../core/cabecera-imagen/cabecera-imagen';
+import { ORGANIZACION } from '../../core/organizacion';
+import { YoutubePlayer } from '../../core/platform/youtube-player';
 import { VideoEntrada, YoutubeService } from '../../services/youtube.service';
 
 @Component({

@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakeDevice, fakeMenu, fakeNav, fakePushClient, fakeSession, settle, shellProviders } from '../../testing/fakes';
-import { CARGA_HOME } from '../../app/carga-home';
+import { CARGA_HOME } from '../../core/carga-home';
 import { QuelmoService } from '../../services/quelmo.service';
 import { WelcomePage } from './welcome.page';
 
@@ -118,11 +118,14 @@ describe('WelcomePage', () => {
   });
 
   it('shows the year in the footer and opens the three welcome destinations forward', async () => {
-    const { fixture, nav } = await open({});
+    // The first minutes of a year on the device's own clock.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2031, 0, 1, 0, 5));
+    const { fixture, nav } = await open({}).finally(() => vi.useRealTimers());
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('app-credito-footer')).not.toBeNull();
-    expect(fixture.componentInstance.anio).toBe(String(new Date().getFullYear()));
+    expect(fixture.componentInstance.anio).toBe('2031');
     const buttons = el.querySelectorAll('ion-button');
     (buttons[0] as HTMLElement).click();
     (buttons[1] as HTMLElement).click();

@@ -4,12 +4,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CARGA_HOME } from '../../app/carga-home';
-import { APP_CONFIG } from '../../app/config';
-import { CreditoFooter } from '../../app/credito-footer/credito-footer';
-import { DeviceLayer } from '../../app/platform/device';
-import { PushNotificacionService } from '../../app/push-notificacion.service';
-import { isPresentToken, SessionStore, storedValue } from '../../app/session-store';
+import { CARGA_HOME } from '../../core/carga-home';
+import { APP_CONFIG } from '../../core/config';
+import { CreditoFooter } from '../../core/credito-footer/credito-footer';
+import { DeviceLayer } from '../../core/platform/device';
+import { PushNotificacionService } from '../../services/push-notificacion.service';
+import { isPresentToken, SessionStore, storedValue } from '../../core/session-store';
 import { DataDevice, PerfilService, VersionesRespuesta } from '../../services/perfil.service';
 import { QuelmoService, SERIE_HOME } from '../../services/quelmo.service';
 

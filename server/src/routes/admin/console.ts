@@ -1,20 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Calendario, Dia, EnvioPush, Resumen } from '@quelmo/domain';
 import { Type } from 'typebox';
+import { contentType } from '../../lib/content-types.js';
 import { today } from '../../lib/dates.js';
+import { readAs } from '../../lib/schema.js';
 import { monthBounds, noticePush, overview, seriesDays } from '../../repositories/admin-console.js';
-import { contentType, getRecord } from '../../repositories/admin-content.js';
+import { getRecord } from '../../repositories/admin-content.js';
 import { Series } from '../common.js';
 import { IdParams, one, secured } from './common.js';
 
 const DayStatus = Type.Union([Type.Literal('published'), Type.Literal('scheduled'), Type.Literal('draft'), Type.Literal('missing')], {
   description: 'published: readers see it; scheduled: published for a later day; draft: not published; missing: no devotional',
 });
-const Day = Type.Object({
+const Day = readAs<Dia>()(Type.Object({
   fecha: Type.String({ format: 'date' }),
   status: DayStatus,
   id: Type.Union([Type.Integer(), Type.Null()]),
   quelmo_titulo: Type.Union([Type.String(), Type.Null()]),
-});
+}));
 
 /** Planning views of the editors' console. */
 export const adminConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -33,7 +36,7 @@ export const adminConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           { additionalProperties: false },
         ),
-        response: { 200: one(Type.Object({ hoy: Type.String({ format: 'date' }), month: Type.String(), dias: Type.Array(Day) })) },
+        response: { 200: one(readAs<Calendario>()(Type.Object({ hoy: Type.String({ format: 'date' }), month: Type.String(), dias: Type.Array(Day) }))) },
       },
     },
     async (req) => {
@@ -51,7 +54,7 @@ export const adminConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: "Per series: today's devotional, the scheduled ones of the next 14 days, and the next 30 days without a published one",
         response: {
           200: one(
-            Type.Object({
+            readAs<Resumen>()(Type.Object({
               hoy: Type.String({ format: 'date' }),
               series: Type.Array(
                 Type.Object({
@@ -62,7 +65,7 @@ export const adminConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
                   faltan: Type.Array(Day),
                 }),
               ),
-            }),
+            })),
           ),
         },
       },
@@ -80,13 +83,13 @@ export const adminConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params: IdParams,
         response: {
           200: one(
-            Type.Object({
+            readAs<EnvioPush>()(Type.Object({
               status: Type.Union([Type.Literal('none'), Type.Literal('pending'), Type.Literal('sending'), Type.Literal('sent'), Type.Literal('failed'), Type.Literal('skipped')]),
               recipients: Type.Integer(),
               attempts: Type.Integer(),
               sent_at: Type.Union([Type.String(), Type.Null()]),
               updated_at: Type.Union([Type.String(), Type.Null()]),
-            }),
+            })),
           ),
         },
       },

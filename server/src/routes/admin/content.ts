@@ -1,22 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { editorActor } from '../../lib/audit.js';
+import { createSchema, fieldSchema, recordSchema, updateSchema } from '../../lib/content-schemas.js';
+import { contentTypes, type ContentType } from '../../lib/content-types.js';
 import { currentEditor } from '../../lib/editor-auth.js';
 import { wakePushScheduler } from '../../push/index.js';
-import {
-  contentTypes,
-  createRecord,
-  createSchema,
-  getRecord,
-  listQuerySchema,
-  listRecords,
-  recordSchema,
-  setPublished,
-  updateRecord,
-  updateSchema,
-  type ListQuery,
-} from '../../repositories/admin-content.js';
-import { IdParams, one, pageOf, secured } from './common.js';
+import { createRecord, getRecord, listRecords, setPublished, updateRecord, type ListQuery } from '../../repositories/admin-content.js';
+import { IdParams, one, pageOf, PageQuery, secured } from './common.js';
+
+/** The listing's query: a page, the type's filters, its date range and its search. */
+function listQuerySchema(t: ContentType) {
+  const props: Record<string, TSchema> = { ...PageQuery };
+  for (const name of t.filters) props[name] = Type.Optional(fieldSchema({ ...t.fields[name], nullable: false }));
+  if (t.dateColumn) {
+    props.desde = Type.Optional(Type.String({ format: 'date', description: `${t.dateColumn} on or after` }));
+    props.hasta = Type.Optional(Type.String({ format: 'date', description: `${t.dateColumn} on or before` }));
+  }
+  if (t.searchColumn) props.q = Type.Optional(Type.String({ maxLength: 100, description: `Part of ${t.searchColumn}` }));
+  return Type.Object(props, { additionalProperties: false });
+}
 
 /** Create, read, update, publish and withdraw, for every content type the app reads. */
 export const adminContentRoutes: FastifyPluginAsyncTypebox = async (app) => {

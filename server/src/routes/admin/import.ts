@@ -1,13 +1,15 @@
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { ResultadoImportacion } from '@quelmo/domain';
 import { Type } from 'typebox';
 import { editorActor } from '../../lib/audit.js';
 import { currentEditor } from '../../lib/editor-auth.js';
 import { refuse, type FieldErrors } from '../../lib/http.js';
+import { readAs } from '../../lib/schema.js';
 import { importableTypes, importText } from '../../repositories/admin-import.js';
 import { one, secured, uploadedFile } from './common.js';
 
-const ImportOut = Type.Object({
+const ImportOut = readAs<ResultadoImportacion>()(Type.Object({
   type: Type.String(),
   file: Type.String(),
   rows: Type.Integer(),
@@ -15,7 +17,7 @@ const ImportOut = Type.Object({
   updated: Type.Integer(),
   unchanged: Type.Integer(),
   dryRun: Type.Boolean(),
-});
+}));
 
 /** The same import as the command line, for the editors' console. */
 export const adminImportRoutes: FastifyPluginAsyncTypebox = async (app) => {

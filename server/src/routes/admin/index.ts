@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { requireEditor } from '../../lib/editor-auth.js';
+import { replyWithin } from '../../lib/http.js';
 import { strictValidatorCompiler, withEdgeRule } from '../../lib/schema.js';
 import { adminAuditRoutes } from './audit.js';
 import { adminAuthRoutes } from './auth.js';
@@ -63,6 +64,8 @@ export const adminRoutes: FastifyPluginAsync = async (api) => {
         docs.addHook('onRoute', (route) => {
           route.config = { ...route.config, public: true };
         });
+        // Its scripts are files, streamed as slowly as the browser reads them.
+        replyWithin(docs, 0);
         await docs.register(swaggerUi, { routePrefix: '/docs', uiConfig: { defaultModelsExpandDepth: 0 } });
       });
     },

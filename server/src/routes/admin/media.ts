@@ -1,20 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Medio, Pagina } from '@quelmo/domain';
 import { Type } from 'typebox';
 import { editorActor } from '../../lib/audit.js';
 import { currentEditor } from '../../lib/editor-auth.js';
 import { refuse } from '../../lib/http.js';
+import { readAs } from '../../lib/schema.js';
 import { listMedia, storePicture } from '../../repositories/admin-media.js';
 import { mediaStore } from '../../repositories/media-store.js';
 import { one, pageOf, PageQuery, secured, uploadedFile } from './common.js';
 
-const MediaRow = Type.Object({
+const MediaRow = readAs<Medio>()(Type.Object({
   id: Type.Integer(),
   path: Type.String({ description: 'Relative to the API base, as records carry it: media/uploads/…' }),
   content_type: Type.String(),
   size_bytes: Type.Integer(),
   original_name: Type.Union([Type.String(), Type.Null()]),
   created_at: Type.String(),
-});
+}));
 
 export const adminMediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -41,7 +43,7 @@ export const adminMediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/media',
-    { schema: { ...secured, summary: 'Uploaded pictures, newest first', querystring: Type.Object(PageQuery, { additionalProperties: false }), response: { 200: pageOf(MediaRow) } } },
+    { schema: { ...secured, summary: 'Uploaded pictures, newest first', querystring: Type.Object(PageQuery, { additionalProperties: false }), response: { 200: readAs<{ data: Pagina<Medio> }>()(pageOf(MediaRow)) } } },
     async (req) => ({ data: await listMedia(app.db.kysely, req.query) }),
   );
 };

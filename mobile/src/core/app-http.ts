@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
 import { backendGateway } from './backend-gateway';
-import { contenidoGuardado } from './contenido-local';
+import { contenidoGuardado } from './almacen/contenido-local';
 
 /**
  * HttpClient as the app uses it. Angular runs its anti-forgery step first in the chain, so it

@@ -1,6 +1,7 @@
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
-import { PushAbierta, PushClient, PushClientDiferido, PushNotificacion } from './push-client';
+import { PushClient, PushClientDiferido } from './push-client';
 import { OneSignalPushClient } from './push-onesignal';
+import { PushAbierta, PushNotificacion } from './push-types';
 
 type Listener = (event: unknown) => void;
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { fakeNav, fakePushClient, shellProviders, testConfig } from '../testing/fakes';
-import { WebPushClient } from './platform/push-client';
+import { WebPushClient } from '../core/platform/push-client';
 import { PushNotificacionService } from './push-notificacion.service';
 
 function setup(push = fakePushClient()) {

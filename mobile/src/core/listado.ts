@@ -1,6 +1,6 @@
 import { signal, WritableSignal } from '@angular/core';
 import { from, Observable } from 'rxjs';
-import { esFalloDeRed } from './contenido-local';
+import { esFalloDeRed } from './almacen/pedidos';
 
 export const SIN_RESULTADOS = 'No se encontraron resultados';
 

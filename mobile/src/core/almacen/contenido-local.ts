@@ -1,24 +1,10 @@
-import {
-  HttpContextToken,
-  HttpErrorResponse,
-  HttpEvent,
-  HttpInterceptorFn,
-  HttpRequest,
-  HttpResponse,
-} from '@angular/common/http';
+import { HttpEvent, HttpInterceptorFn, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Injectable, Injector, inject, signal } from '@angular/core';
-import { Observable, TimeoutError, tap, timeout } from 'rxjs';
-import type { AlmacenContenido, NotaPendiente } from './almacen/almacen-contenido';
-import type * as Sincronizacion from './almacen/sincronizacion';
-import { APP_CONFIG } from './config';
-
-/** Requests of the background fill: never served from the store, never touch the offline bar. */
-export const SEGUNDO_PLANO = new HttpContextToken<boolean>(() => false);
-
-/** Longest wait for a read before the screen hears it failed. */
-export const PLAZO_MS = 15000;
-/** After this long a stored copy is shown while the network keeps trying. */
-export const LENTO_MS = 4000;
+import { Observable, tap, timeout } from 'rxjs';
+import { APP_CONFIG } from '../config';
+import { AlmacenDiferido } from './almacen-diferido';
+import type { BandejaNotas } from './bandeja-notas';
+import { LENTO_MS, PLAZO_MS, SEGUNDO_PLANO, claveDe, esFalloDeRed } from './pedidos';
 
 /** Before the store is first opened, answers wait this long, so its code loads after the first screen. */
 const ESPERA_ALMACEN_MS = 5000;
@@ -27,106 +13,59 @@ const ESPERA_ALMACEN_MS = 5000;
 const LECTURAS_POST = new Set(['getquelmoid', 'quelmobuscador']);
 
 /**
- * What becomes of a note save: on the server; waiting on the device for the network; waiting
- * after the server failed; or refused, and dropped.
- */
-export type EnvioNota = 'enviada' | 'pendiente' | 'fallida' | 'rechazada';
-
-/** The key a reply is kept under: method, path relative to the back end, and body (flat, ids as text). */
-export function claveDe(metodo: string, ruta: string, cuerpo: unknown): string {
-  if (cuerpo === null || typeof cuerpo !== 'object') return `${metodo} ${ruta}`;
-  const campos = cuerpo as Record<string, unknown>;
-  const pares = Object.keys(campos)
-    .sort()
-    .map((k) => [k, campos[k] == null ? null : String(campos[k])]);
-  return `${metodo} ${ruta} ${JSON.stringify(pares)}`;
-}
-
-/** No answer, or one the server could not give: a stored copy may stand in. */
-export function esFalloDeRed(err: unknown): boolean {
-  return err instanceof TimeoutError || (err instanceof HttpErrorResponse && (err.status === 0 || err.status >= 500));
-}
-
-/**
- * The reader's content on this device. The store and the sync code load on first use, so the
- * first screen does not carry them.
+ * The reader's content on this device: the replies kept for reading without a network, and, at
+ * start and at logout, the note outbox. The store, the outbox and the background fill load on
+ * first use, so the first screen does not carry them.
  */
 @Injectable({ providedIn: 'root' })
 export class ContenidoLocal {
-  private readonly config = inject(APP_CONFIG);
+  private readonly almacen = inject(AlmacenDiferido);
   private readonly injector = inject(Injector);
 
   /** True while the screen shows a stored copy because the network did not answer. */
   readonly mostrandoGuardado = signal(false);
-  /** Moves each time the server takes a note from the outbox. */
-  readonly notasEnviadas = signal(0);
 
-  private almacen?: Promise<AlmacenContenido>;
   private escrituras: Promise<unknown> = Promise.resolve();
-  private sincro?: Promise<Sincronizacion.Sincronizador>;
 
-  abrir(): Promise<AlmacenContenido> {
-    this.almacen ??= import('./almacen/almacen-contenido').then(
-      (m) => new m.AlmacenContenido({ maxBytes: this.config.almacenMaxMb * 1024 * 1024 }),
-    );
-    return this.almacen;
-  }
-
-  private sincronizador(): Promise<Sincronizacion.Sincronizador> {
-    this.sincro ??= Promise.all([import('./almacen/sincronizacion'), this.abrir()]).then(
-      ([m, almacen]) => new m.Sincronizador(this.injector, almacen, this),
-    );
-    return this.sincro;
+  private bandeja(): Promise<BandejaNotas> {
+    return import('./bandeja-notas').then((m) => this.injector.get(m.BandejaNotas));
   }
 
   /** Starts the outbox (sent now and whenever the network comes back). */
   iniciar(): void {
-    this.sincronizador()
-      .then((s) => s.iniciar())
+    this.bandeja()
+      .then((b) => b.iniciar())
       .catch((err) => console.log('Contenido local:', err));
   }
 
   /** Fills the store with the last days of each series the reader may read. */
   precargar(): void {
-    this.sincronizador()
-      .then((s) => s.precargar())
+    import('./precarga')
+      .then((m) => this.injector.get(m.Precarga).precargar())
       .catch((err) => console.log('Precarga:', err));
-  }
-
-  /** Keeps the save on the device, then tries to send it with any older ones. */
-  async guardarNota(nota: Omit<NotaPendiente, 'id' | 'bytes'>): Promise<EnvioNota> {
-    return (await this.sincronizador()).guardarNota(nota);
-  }
-
-  async notaPendiente(user_id: string, quelmo_id: string): Promise<NotaPendiente | undefined> {
-    return (await this.abrir()).notaPendiente(user_id, quelmo_id);
-  }
-
-  /** The reader's saves that have not reached the server, oldest first. */
-  async notasPendientes(user_id: string): Promise<NotaPendiente[]> {
-    return (await (await this.abrir()).notasPendientes()).filter((n) => n.user_id === user_id);
   }
 
   /** At logout: the outbox gets a last short chance, then the reader's content leaves the device. */
   async olvidar(): Promise<void> {
-    await (await this.sincronizador()).olvidar();
+    await (await this.bandeja()).ultimoIntento();
+    await (await this.almacen.abrir()).vaciar();
     this.mostrandoGuardado.set(false);
   }
 
   /** A reply that came from the network, for the store. */
   recordar(clave: string, cuerpo: unknown): void {
-    const espera = this.almacen ? null : new Promise((r) => setTimeout(r, ESPERA_ALMACEN_MS));
+    const espera = this.almacen.pedido ? null : new Promise((r) => setTimeout(r, ESPERA_ALMACEN_MS));
     // One write after another, so a later answer is never overwritten by an earlier one.
     this.escrituras = this.escrituras
       .then(() => espera)
-      .then(() => this.abrir())
+      .then(() => this.almacen.abrir())
       .then((a) => a.guardar(clave, cuerpo))
       .catch((err) => console.log('Contenido local:', err));
   }
 
   async copia(clave: string): Promise<unknown | undefined> {
     try {
-      return (await (await this.abrir()).leer(clave))?.cuerpo;
+      return (await (await this.almacen.abrir()).leer(clave))?.cuerpo;
     } catch (err) {
       console.log('Contenido local:', err);
       return undefined;

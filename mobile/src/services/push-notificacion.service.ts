@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { APP_CONFIG } from './config';
-import { PushClient, PushNotificacion } from './platform/push-client';
+import { APP_CONFIG } from '../core/config';
+import { PushClient } from '../core/platform/push-client';
+import { PushNotificacion } from '../core/platform/push-types';
 
 /** 0 and the empty text name no devotional. */
 function idPresente(v: unknown): v is number | string {

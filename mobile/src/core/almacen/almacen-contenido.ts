@@ -88,7 +88,7 @@ export class AlmacenContenido {
   }
 
   /** Writes a save to the outbox; a newer save of the same note takes the older one's place at the end. */
-  async guardarNota(nota: Omit<NotaPendiente, 'id' | 'bytes'>): Promise<NotaPendiente> {
+  async encolarNota(nota: Omit<NotaPendiente, 'id' | 'bytes'>): Promise<NotaPendiente> {
     const db = await this.db;
     const tx = db.transaction(['notas', 'meta'], 'readwrite');
     const notas = tx.objectStore('notas');

@@ -1,5 +1,5 @@
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
-import { PushAbierta, PushClient, PushDatos, PushEnPrimerPlano, PushIds, PushNotificacion } from './push-client';
+import { PushAbierta, PushApi, PushDatos, PushEnPrimerPlano, PushIds, PushNotificacion } from './push-types';
 
 const SET_UP_WAIT_MS = 10000;
 
@@ -12,7 +12,7 @@ function asNotificacion(n: { title?: string; body?: string; additionalData?: obj
  * are collected and applied in `endInit`. The sender number is set by the native project
  * (google-services), not here.
  */
-export class OneSignalPushClient extends PushClient {
+export class OneSignalPushClient implements PushApi {
   private appId = '';
   private foreground: PushEnPrimerPlano = 'Notification';
   private received: ((n: PushNotificacion) => void) | null = null;
@@ -23,9 +23,7 @@ export class OneSignalPushClient extends PushClient {
   /** Settles when `endInit` has run; the device step may ask for the ids before that. */
   private readonly setUp = new Promise<void>((resolve) => (this.settled = resolve));
 
-  constructor(private readonly loader: () => Promise<OneSignalPlugin> = () => import('onesignal-cordova-plugin').then((m) => m.default)) {
-    super();
-  }
+  constructor(private readonly loader: () => Promise<OneSignalPlugin> = () => import('onesignal-cordova-plugin').then((m) => m.default)) {}
 
   private load(): Promise<OneSignalPlugin> {
     this.plugin ??= this.loader();

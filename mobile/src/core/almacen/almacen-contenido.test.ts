@@ -19,7 +19,7 @@ describe('AlmacenContenido', () => {
     const MAX = 200_000;
     const { store, pasarDia } = almacen(MAX);
     // Written on day one and never sent: it must outlive every eviction.
-    await store.guardarNota({ quelmo_id: '1', user_id: '3', mi_nota_cuerpo: 'Escrita sin red' });
+    await store.encolarNota({ quelmo_id: '1', user_id: '3', mi_nota_cuerpo: 'Escrita sin red' });
     for (let dia = 1; dia <= 365; dia++) {
       // A day's use: three listing pages, three devotionals, the notes list again.
       for (const tipo of [1, 2, 3]) {
@@ -47,9 +47,9 @@ describe('AlmacenContenido', () => {
 
   it('keeps the outbox in the order of the saves, a newer save of a note taking the older one\'s place at the end', async () => {
     const { store } = almacen(1_000_000);
-    await store.guardarNota({ quelmo_id: '1', user_id: '3', mi_nota_cuerpo: 'uno' });
-    await store.guardarNota({ quelmo_id: '2', user_id: '3', mi_nota_cuerpo: 'dos' });
-    await store.guardarNota({ quelmo_id: '1', user_id: '3', mi_nota_cuerpo: 'uno, corregida' });
+    await store.encolarNota({ quelmo_id: '1', user_id: '3', mi_nota_cuerpo: 'uno' });
+    await store.encolarNota({ quelmo_id: '2', user_id: '3', mi_nota_cuerpo: 'dos' });
+    await store.encolarNota({ quelmo_id: '1', user_id: '3', mi_nota_cuerpo: 'uno, corregida' });
     const pendientes = await store.notasPendientes();
     expect(pendientes.map((n) => [n.quelmo_id, n.mi_nota_cuerpo])).toEqual([
       ['2', 'dos'],

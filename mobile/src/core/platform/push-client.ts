@@ -1,39 +1,13 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { PushAbierta, PushApi, PushEnPrimerPlano, PushIds, PushNotificacion } from './push-types';
 
-/** The app's own keys in a push. */
-export interface PushDatos {
-  quelmo_id?: number | string | null;
-  noti_id?: number | string | null;
-  [key: string]: unknown;
-}
-
-/** A notification as the app reads it: its payload and, in it, the app's own keys. */
-export interface PushNotificacion {
-  payload: { title?: string; body?: string; additionalData?: PushDatos | null };
-}
-
-export interface PushAbierta {
-  notification: PushNotificacion;
-}
-
-/** How a push that arrives while the app is in the foreground is shown. */
-export type PushEnPrimerPlano = 'Notification' | 'None';
-
-/** The ids of this installation; `userId` is the player id pushes are addressed to. */
-export interface PushIds {
-  userId: string;
-}
-
-/**
- * The push client. Set-up is `startInit`, the options and handlers, then `endInit`, which applies
- * them; `getIds` may be called at any time after.
- */
+/** The push client: on phones OneSignal's, loaded on first use; on the web one that does nothing. */
 @Injectable({
   providedIn: 'root',
   useFactory: () => (Capacitor.isNativePlatform() ? new PushClientDiferido() : new WebPushClient()),
 })
-export abstract class PushClient {
+export abstract class PushClient implements PushApi {
   abstract startInit(appId: string, senderId: string): void;
   abstract inFocusDisplaying(mode: PushEnPrimerPlano): void;
   abstract handleNotificationReceived(handler: (notification: PushNotificacion) => void): void;
@@ -59,44 +33,44 @@ export class WebPushClient extends PushClient {
  * without it. Calls reach it in the order they were made.
  */
 export class PushClientDiferido extends PushClient {
-  private cliente?: Promise<PushClient>;
+  private client?: Promise<PushApi>;
 
-  constructor(private readonly cargar: () => Promise<PushClient> = () => import('./push-onesignal').then((m) => new m.OneSignalPushClient())) {
+  constructor(private readonly load: () => Promise<PushApi> = () => import('./push-onesignal').then((m) => new m.OneSignalPushClient())) {
     super();
   }
 
-  private real(): Promise<PushClient> {
-    this.cliente ??= this.cargar();
-    return this.cliente;
+  private ready(): Promise<PushApi> {
+    this.client ??= this.load();
+    return this.client;
   }
 
-  private luego(llamada: (c: PushClient) => void): void {
-    this.real().then(llamada, () => undefined);
+  private later(call: (c: PushApi) => void): void {
+    this.ready().then(call, () => undefined);
   }
 
   startInit(appId: string, senderId: string): void {
-    this.luego((c) => c.startInit(appId, senderId));
+    this.later((c) => c.startInit(appId, senderId));
   }
 
   inFocusDisplaying(mode: PushEnPrimerPlano): void {
-    this.luego((c) => c.inFocusDisplaying(mode));
+    this.later((c) => c.inFocusDisplaying(mode));
   }
 
   handleNotificationReceived(handler: (notification: PushNotificacion) => void): void {
-    this.luego((c) => c.handleNotificationReceived(handler));
+    this.later((c) => c.handleNotificationReceived(handler));
   }
 
   handleNotificationOpened(handler: (opened: PushAbierta) => void): void {
-    this.luego((c) => c.handleNotificationOpened(handler));
+    this.later((c) => c.handleNotificationOpened(handler));
   }
 
   async endInit(): Promise<void> {
-    return (await this.real()).endInit();
+    return (await this.ready()).endInit();
   }
 
   /** Without the client's code there is no subscription either: the id is empty, as before set-up. */
   async getIds(): Promise<PushIds> {
-    const cliente = await this.real().catch(() => null);
-    return cliente ? cliente.getIds() : { userId: '' };
+    const client = await this.ready().catch(() => null);
+    return client ? client.getIds() : { userId: '' };
   }
 }

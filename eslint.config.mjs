@@ -26,5 +26,20 @@ export default tseslint.config(
     files: ['mobile/src/**/*.html', 'console/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
+  {
+    // Migrations, tests and benchmarks reach tables whose shape is not (or no longer) the typed schema's.
+    files: ['server/src/db/**', 'server/test/**', 'server/bench/**', 'e2e/**', '**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Playwright reads a fixture's dependencies from its first parameter, an empty pattern when it has none.
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // Stand-ins for Ionic's own proxies, which declare inputs in metadata and proxied methods by merging.
+    files: ['mobile/src/core/campos/**'],
+    rules: { '@angular-eslint/no-inputs-metadata-property': 'off', '@typescript-eslint/no-unsafe-declaration-merging': 'off' },
+  },
   prettier,
 );

@@ -8,6 +8,8 @@ import { notFound, refuse } from '../lib/http.js';
 
 // The publishing API's queries, the same for every content type of the catalogue.
 
+// The catalogue names the table at run time; its columns were checked against it when the catalogue was built.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 const anyDb = (k: Kysely<Database>) => k as unknown as AnyDb;
 const toRecord = (row: Record<string, unknown>) => {

@@ -243,6 +243,7 @@ export async function importText(k: Kysely<Database>, text: string, format: 'csv
   const ids = { created: [] as number[], updated: [] as number[] };
   try {
     await k.transaction().execute(async (trx) => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the table is the file's content type, named at run time
       const db = trx as unknown as Kysely<any>;
       const now = new Date().toISOString();
       for (const { values } of checked) {

@@ -22,6 +22,8 @@ type Marca = 'bold' | 'italic' | 'underline' | 'strike' | 'bulletList' | 'ordere
   template: `
     <div class="marco" [class.invalido]="invalido()">
       <span class="etiqueta" [id]="id() + '-etiqueta'">{{ etiqueta() }}</span>
+      <!-- The arrow keys move between the buttons, which hold the focus (the toolbar pattern). -->
+      <!-- eslint-disable-next-line @angular-eslint/template/interactive-supports-focus -->
       <div class="herramientas" role="toolbar" [attr.aria-label]="'Formato de ' + etiqueta()" (keydown)="moverFoco($event)">
         @for (b of botones; track b.marca) {
           <button

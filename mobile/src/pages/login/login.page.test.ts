@@ -33,7 +33,7 @@ describe('LoginPage', () => {
   });
 
   it('a login with a token replaces both stored values and opens home as root', async () => {
-    const { page, nav, session, auth, loading, toasts } = await openAccountScreen(LoginPage, { token: 'nuevo', user: { id: 7 } }, { token: 'viejo', userId: '3' });
+    const { page, nav, session, auth, loading } = await openAccountScreen(LoginPage, { token: 'nuevo', user: { id: 7 } }, { token: 'viejo', userId: '3' });
     page.loginForm.setValue({ email: ' Ana@example.org', password: ' clave ' });
     await page.login();
     expect(auth.login).toHaveBeenCalledWith({ email: ' Ana@example.org', password: ' clave ' });
@@ -50,7 +50,7 @@ describe('LoginPage', () => {
     { name: 'a token without user', reply: { token: 'tok' } },
   ])('after $name stores nothing, stays, and closes the indicator', async ({ reply }) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { page, nav, session, loading, toasts } = await openAccountScreen(LoginPage, reply);
+    const { page, nav, session, loading } = await openAccountScreen(LoginPage, reply);
     page.loginForm.setValue({ email: 'ana@example.org', password: 'clave' });
     await page.login();
     expect(session.set).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { RecuperarPasswordPage } from './recuperar-password.page';
 
 describe('RecuperarPasswordPage', () => {
   it('different passwords: the button is enabled, nothing is sent, and typing clears the message', async () => {
-    const { page, auth, menu, loading, toasts } = await openAccountScreen(RecuperarPasswordPage, { data: 'ok' });
+    const { page, auth, menu, loading } = await openAccountScreen(RecuperarPasswordPage, { data: 'ok' });
     expect(menu.enable).toHaveBeenCalledWith(false);
     page.loginForm.setValue({ email: 'ana@example.org', password: 'Clave', password_repeat: 'clave' });
     expect(page.invalido()).toBe(false);

@@ -27,7 +27,7 @@ describe('RegisterPage', () => {
   });
 
   it.each([undefined, {}, { id: 0 }, { id: '' }])('a reply of %o stores nothing and stays', async (reply) => {
-    const { page, nav, session, loading, toasts } = await openAccountScreen(RegisterPage, reply);
+    const { page, nav, session, loading } = await openAccountScreen(RegisterPage, reply);
     page.loginForm.setValue({ name: 'Ana', email: 'ana@example.org', password: 'clave' });
     await page.register();
     expect(session.set).not.toHaveBeenCalled();

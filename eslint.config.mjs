@@ -7,7 +7,16 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/', '**/dist/', '**/.angular/', '**/coverage/', 'e2e/test-results/', 'e2e/playwright-report/', 'data/', '**/www/'],
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      '**/.angular/',
+      '**/coverage/',
+      'e2e/test-results/',
+      'e2e/playwright-report/',
+      'data/',
+      '**/www/',
+    ],
   },
   {
     files: ['**/*.{ts,mjs,js}'],

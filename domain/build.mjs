@@ -20,5 +20,12 @@ const built = spawnSync(process.execPath, [tsc, '-p', path.join(here, 'tsconfig.
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const pkg = JSON.parse(fs.readFileSync(path.join(here, 'package.json'), 'utf8'));
-const compiled = { name: pkg.name, version: pkg.version, private: true, type: 'module', sideEffects: false, exports: { '.': './index.js' } };
+const compiled = {
+  name: pkg.name,
+  version: pkg.version,
+  private: true,
+  type: 'module',
+  sideEffects: false,
+  exports: { '.': './index.js' },
+};
 fs.writeFileSync(path.join(out, 'package.json'), `${JSON.stringify(compiled, null, 2)}\n`);

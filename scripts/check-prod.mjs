@@ -94,7 +94,9 @@ try {
   const { code } = await Promise.race([exited, new Promise((r) => setTimeout(() => r({ code: 'timeout' }), 20_000))]);
   if (code !== 0) fail(`the server did not stop cleanly on SIGTERM (${code})`);
   server = null;
-  console.log('\nproduction check passed: built, installed without development dependencies, ready, serving the app, metrics apart, stopped cleanly');
+  console.log(
+    '\nproduction check passed: built, installed without development dependencies, ready, serving the app, metrics apart, stopped cleanly',
+  );
 } finally {
   if (server && server.exitCode === null) server.kill('SIGKILL');
   fs.rmSync(dir, { recursive: true, force: true });

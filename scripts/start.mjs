@@ -27,9 +27,13 @@ const sources = ['src', 'scripts', 'angular.json', 'ngsw-config.json', 'package.
 const built = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
 if (built < Math.max(...sources.filter(fs.existsSync).map(newest))) {
   console.log('Building the app (development configuration)…');
-  const r = spawnSync(process.execPath, [path.join(mobile, 'scripts', 'build.mjs'), '--configuration', 'development', '--output-path', outDir], {
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    process.execPath,
+    [path.join(mobile, 'scripts', 'build.mjs'), '--configuration', 'development', '--output-path', outDir],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
@@ -42,7 +46,7 @@ const consoleSources = ['src', 'angular.json', 'package.json', 'tsconfig.json']
   .concat(path.join(mobile, 'src', 'pages', 'quelmo-detalle'), domainSources);
 const consoleBuilt = fs.existsSync(consoleStamp) ? fs.statSync(consoleStamp).mtimeMs : 0;
 if (consoleBuilt < Math.max(...consoleSources.filter(fs.existsSync).map(newest))) {
-  console.log('Building the editors\' console…');
+  console.log("Building the editors' console…");
   const r = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }

@@ -45,7 +45,8 @@ export interface Field {
 }
 
 /** The tables the content types are kept in, as audit entries and the import name them. */
-export type ContentTable = 'devotionals' | 'articles' | 'study_comments' | 'books' | 'events' | 'regional_centres' | 'meeting_places' | 'notices';
+export type ContentTable =
+  'devotionals' | 'articles' | 'study_comments' | 'books' | 'events' | 'regional_centres' | 'meeting_places' | 'notices';
 
 export interface ContentType {
   /** Path segment under /api/admin/. */
@@ -93,8 +94,21 @@ export const contentTypes: ContentType[] = [
     label: 'devocional',
     fields: {
       tipo_quelmo_id: series(SERIES.map((n) => `${n} ${NOMBRES_SERIE[n]}`).join(', ')),
-      quelmo_fec_pub: { kind: 'date', label: 'Fecha de publicación', help: 'Los lectores lo ven desde este día.', required: true, description: 'Readers see it from this day on (publisher time zone)' },
-      quelmo_num_pa: { kind: 'int', label: 'Número de día', nullable: true, min: 1, max: 100000, description: 'Day number within the series' },
+      quelmo_fec_pub: {
+        kind: 'date',
+        label: 'Fecha de publicación',
+        help: 'Los lectores lo ven desde este día.',
+        required: true,
+        description: 'Readers see it from this day on (publisher time zone)',
+      },
+      quelmo_num_pa: {
+        kind: 'int',
+        label: 'Número de día',
+        nullable: true,
+        min: 1,
+        max: 100000,
+        description: 'Day number within the series',
+      },
       quelmo_titulo: { kind: 'text', label: 'Título' },
       ...autor,
       quelmo_img_home: { kind: 'media', label: 'Imagen de portada (inicio)' },
@@ -268,7 +282,10 @@ export const contentTypes: ContentType[] = [
         help: 'La notificación y su push salen a esa hora.',
         description: 'When it shows in the inbox and its push goes out; now when left out',
       },
-      published: flag('Publicado', '1 published: its push goes out once noti_fec_pub has come; 0 draft or withdrawn (new notices are drafts unless they say 1)'),
+      published: flag(
+        'Publicado',
+        '1 published: its push goes out once noti_fec_pub has come; 0 draft or withdrawn (new notices are drafts unless they say 1)',
+      ),
     },
     filters: ['published'],
     searchColumn: 'noti_titulo',

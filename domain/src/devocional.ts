@@ -13,7 +13,9 @@ export interface PartesFecha {
 export function lineaFecha(q: PartesFecha): string {
   if (q.tipo_quelmo_id === 3) return `Día ${q.quelmo_num_pa ?? ''}`.trim();
   const anio = (q.quelmo_fec_pub ?? '').slice(0, 4);
-  return [q.nombre_dia, Number(q.num_dia) || q.num_dia, 'de', q.nombre_mes, 'de', anio].filter((p) => p !== undefined && p !== '').join(' ');
+  return [q.nombre_dia, Number(q.num_dia) || q.num_dia, 'de', q.nombre_mes, 'de', anio]
+    .filter((p) => p !== undefined && p !== '')
+    .join(' ');
 }
 
 /** Paragraphs become block sections of the same content; only real p tags, in either letter case. */

@@ -62,7 +62,6 @@ export const test = base.extend<{ api: string }>({
   api: async ({}, use) => use(`${process.env.E2E_BASE_URL}/api/`),
 });
 
-
 export interface Reader {
   id: number;
   email: string;
@@ -137,12 +136,16 @@ export async function waitForMail(to: string, timeoutMs = 10000): Promise<string
   const dir = path.join(process.env.E2E_DATA_DIR!, 'outbox');
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const names = (await fs.readdir(dir).catch(() => [] as string[])).filter((n) => n.endsWith('.eml')).sort().reverse();
+    const names = (await fs.readdir(dir).catch(() => [] as string[]))
+      .filter((n) => n.endsWith('.eml'))
+      .sort()
+      .reverse();
     for (const n of names) {
       const raw = await fs.readFile(path.join(dir, n), 'utf8');
       const decoded = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
       const head = raw.split(/\r?\n\r?\n/)[0];
-      if (new RegExp(`^To: .*${to.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(head)) return Buffer.from(decoded, 'latin1').toString('utf8');
+      if (new RegExp(`^To: .*${to.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(head))
+        return Buffer.from(decoded, 'latin1').toString('utf8');
     }
     if (Date.now() > deadline) throw new Error(`no mail to ${to}`);
     await new Promise((r) => setTimeout(r, 100));
@@ -152,7 +155,10 @@ export async function waitForMail(to: string, timeoutMs = 10000): Promise<string
 /** Opens a side menu as a swipe would, enabling it first (the placeholder screens switch no menus). */
 export async function openMenu(page: Page, menuId: 'primer_menu' | 'primer_quelmo') {
   // The menus arrive after the first screen.
-  await page.waitForFunction((id) => [...document.querySelectorAll('ion-menu')].some((m) => (m as unknown as { menuId: string }).menuId === id), menuId);
+  await page.waitForFunction(
+    (id) => [...document.querySelectorAll('ion-menu')].some((m) => (m as unknown as { menuId: string }).menuId === id),
+    menuId,
+  );
   await page.evaluate(async (id) => {
     const menu = [...document.querySelectorAll('ion-menu')].find((m) => (m as unknown as { menuId: string }).menuId === id) as unknown as {
       disabled: boolean;

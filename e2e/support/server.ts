@@ -44,7 +44,10 @@ export interface RunningServer {
  * Given a `dataDir`, it reuses that database (a restart) and leaves the folder in place on stop;
  * given a `port`, it listens there again, so a page left open finds the server back at its origin.
  */
-export async function startServer(env: Record<string, string> = {}, opts: { dataDir?: string; port?: number } = {}): Promise<RunningServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  opts: { dataDir?: string; port?: number } = {},
+): Promise<RunningServer> {
   const port = opts.port ?? (await freePort());
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {

@@ -14,8 +14,18 @@ test.describe('accessibility', () => {
   const screens: { name: string; path: string; ready: (p: Page) => Promise<void>; account?: boolean | 'demo' }[] = [
     { name: 'login', path: '/login', ready: async (p) => expect(p.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible() },
     { name: 'home', path: '/home', account: true, ready: async (p) => expect(p.locator('app-home ion-card.hoy')).toBeVisible() },
-    { name: 'a listing', path: '/quelmo-listado/quelmo-adulto', account: true, ready: async (p) => expect(p.locator('ion-card.quelmo').first()).toBeVisible() },
-    { name: 'Mis Notas', path: '/mi-nota-listado', account: 'demo', ready: async (p) => expect(p.locator('ion-card.nota').first()).toBeVisible() },
+    {
+      name: 'a listing',
+      path: '/quelmo-listado/quelmo-adulto',
+      account: true,
+      ready: async (p) => expect(p.locator('ion-card.quelmo').first()).toBeVisible(),
+    },
+    {
+      name: 'Mis Notas',
+      path: '/mi-nota-listado',
+      account: 'demo',
+      ready: async (p) => expect(p.locator('ion-card.nota').first()).toBeVisible(),
+    },
     { name: 'the profile', path: '/perfil', account: true, ready: async (p) => expect(p.getByText('Descargar mis datos')).toBeVisible() },
     { name: 'the contact screen', path: '/contacto', ready: async (p) => expect(p.getByText('CONTÁCTANOS')).toBeVisible() },
   ];

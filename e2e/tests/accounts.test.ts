@@ -9,13 +9,18 @@ const toast = (page: Page) => page.locator('ion-toast').last();
 
 async function fill(page: Page, label: string, value: string) {
   const exact = new RegExp(`^\\s*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-  const input = page.locator('ion-input').filter({ has: page.locator('.label-text', { hasText: exact }) }).locator('input');
+  const input = page
+    .locator('ion-input')
+    .filter({ has: page.locator('.label-text', { hasText: exact }) })
+    .locator('input');
   await input.fill(value);
   await input.blur();
 }
 
 test.describe('accounts', () => {
-  test('register, then log in with the same address: a single screen in the history each time, and requests carry the new token', async ({ page }) => {
+  test('register, then log in with the same address: a single screen in the history each time, and requests carry the new token', async ({
+    page,
+  }) => {
     const email = address();
     await page.goto('/welcome');
     await page.getByRole('button', { name: 'Registrarse' }).click();
@@ -154,9 +159,26 @@ test.describe('side menus', () => {
     await openMenu(page, 'primer_menu');
     const menu = page.locator('ion-menu').first();
     await expect(menu.locator('ion-item ion-label')).toHaveText([
-      'Home', 'Palabra del Día', 'Devocional Kids', 'Artículos', 'Lugares de Reunión', 'Comentarios', 'Videos', 'NutriVelkar',
-      'Podcasts', 'Notificaciones', 'Acerca de', 'Contacto', 'Mis Notas', 'Cerrar Sesión', 'Soporte',
-      'Facebook', 'Youtube', 'Twitter', 'Instagram', 'Sitio Web',
+      'Home',
+      'Palabra del Día',
+      'Devocional Kids',
+      'Artículos',
+      'Lugares de Reunión',
+      'Comentarios',
+      'Videos',
+      'NutriVelkar',
+      'Podcasts',
+      'Notificaciones',
+      'Acerca de',
+      'Contacto',
+      'Mis Notas',
+      'Cerrar Sesión',
+      'Soporte',
+      'Facebook',
+      'Youtube',
+      'Twitter',
+      'Instagram',
+      'Sitio Web',
     ]);
     await expect(menu.getByText('Cuenta', { exact: true })).toBeVisible();
     await expect(menu.getByText('Seguinos en:')).toBeVisible();
@@ -174,12 +196,14 @@ test.describe('side menus', () => {
     await expect(page.locator('app-home img.logotipo')).toHaveCSS('content', 'normal');
 
     await menu.locator('button.banner').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
-      { title: '#Mi Quelmo APP', text: 'Mi Primer Quelmo', url: expect.stringContaining('mi-primer-quelmo') },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ title: '#Mi Quelmo APP', text: 'Mi Primer Quelmo', url: expect.stringContaining('mi-primer-quelmo') }]);
 
     await menu.getByText('Facebook').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual([expect.stringContaining('facebook')]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened))
+      .toEqual([expect.stringContaining('facebook')]);
     await expect(page).toHaveURL(/\/home$/);
 
     await openMenu(page, 'primer_menu');
@@ -198,7 +222,9 @@ test.describe('side menus', () => {
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
     expect((await after).headers()['authorization'] ?? '').toBe('');
     // On the login screen neither menu is enabled.
-    const enabled = await page.evaluate(() => [...document.querySelectorAll('ion-menu')].map((m) => !(m as unknown as { disabled: boolean }).disabled));
+    const enabled = await page.evaluate(() =>
+      [...document.querySelectorAll('ion-menu')].map((m) => !(m as unknown as { disabled: boolean }).disabled),
+    );
     expect(enabled).toEqual([false, false]);
   });
 
@@ -209,8 +235,20 @@ test.describe('side menus', () => {
     await openMenu(page, 'primer_quelmo');
     const menu = page.locator('ion-menu').nth(1);
     await expect(menu.locator('ion-item ion-label')).toHaveText([
-      'Home', 'Meditaciones', 'Videos', 'NutriVelkar', 'Artículo', 'Lugares de Reunión', 'Acerca de', 'Contacto', 'Salir',
-      'Facebook', 'Youtube', 'Twitter', 'Instagram', 'Sitio Web',
+      'Home',
+      'Meditaciones',
+      'Videos',
+      'NutriVelkar',
+      'Artículo',
+      'Lugares de Reunión',
+      'Acerca de',
+      'Contacto',
+      'Salir',
+      'Facebook',
+      'Youtube',
+      'Twitter',
+      'Instagram',
+      'Sitio Web',
     ]);
     await menu.getByText('Meditaciones').click();
     await expect(page).toHaveURL(/\/quelmo-listado\/primer-quelmo$/);

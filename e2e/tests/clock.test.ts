@@ -2,7 +2,12 @@ import { expect, PUBLISHER_TZ, publisherDay, test } from '../support/fixtures.js
 
 // Under TEST_DATE every clock the tests read is moved: one left behind would let a run on
 // another day pass without really being on that day.
-test('the runner, the server and every browser context are on the same day, TEST_DATE when it is set', async ({ page, browser, request, api }) => {
+test('the runner, the server and every browser context are on the same day, TEST_DATE when it is set', async ({
+  page,
+  browser,
+  request,
+  api,
+}) => {
   const today = publisherDay();
   if (process.env.TEST_DATE) expect(today).toBe(process.env.TEST_DATE.slice(0, 10));
   const { data } = await (await request.get(`${api}getquelmohoy/3`)).json();

@@ -13,7 +13,6 @@ interface Aviso {
   noti_img: string;
 }
 
-
 /** Addresses the page hands to the system (custom schemes never load, but the request is seen). */
 function outsideAddresses(page: Page): string[] {
   const seen: string[] = [];
@@ -33,15 +32,17 @@ test.describe('meeting places', () => {
     await expect(rows.first()).toContainText('Pastores');
     const pictures = page.locator('#principal ion-item ion-avatar img');
     await expect(pictures).toHaveCount(12);
-    await expect
-      .poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
-      .toBe(12);
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(12);
     const srcs = await pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     for (const src of srcs) expect(src).toMatch(/^assets\/avatar_twz\/[a-z_]+\.png$/);
     await expectFitsWidth(page);
   });
 
-  test('a centre with only Instagram shows only that button, which opens its page; back returns to the list', async ({ page, request, api }) => {
+  test('a centre with only Instagram shows only that button, which opens its page; back returns to the list', async ({
+    page,
+    request,
+    api,
+  }) => {
     const centros: Centro[] = (await (await request.get(`${api}get_listado_centro_regional`)).json()).data;
     const soloInstagram = centros.find((c) => !c.cr_facebook && c.cr_instagram)!;
     expect(soloInstagram).toBeTruthy();

@@ -48,7 +48,10 @@ test.describe("the editors' console", () => {
   });
   test.afterAll(async () => server?.stop());
 
-  test("an editor fills tomorrow's gap, schedules it, and readers get it when the server's day is tomorrow", async ({ page, browser }, info) => {
+  test("an editor fills tomorrow's gap, schedules it, and readers get it when the server's day is tomorrow", async ({
+    page,
+    browser,
+  }, info) => {
     test.setTimeout(120_000);
     const tomorrow = day(1);
     sql(server.dataDir, 'delete from devotionals where tipo_quelmo_id = 1 and quelmo_fec_pub = ?', tomorrow.iso);
@@ -95,14 +98,24 @@ test.describe("the editors' console", () => {
     await expect(page.getByText('Estado: Programado')).toBeVisible();
     await expect(page).toHaveURL(/\/admin\/contenido\/devotionals\/\d+$/);
     const id = Number(page.url().split('/').pop());
-    const [stored] = sql<{ quelmo_texto_cuerpo: string; published: number; quelmo_img: string }>(server.dataDir, 'select * from devotionals where id = ?', id);
+    const [stored] = sql<{ quelmo_texto_cuerpo: string; published: number; quelmo_img: string }>(
+      server.dataDir,
+      'select * from devotionals where id = ?',
+      id,
+    );
     // What the editor writes is what the server keeps.
     expect(stored.quelmo_texto_cuerpo).toBe('<p>Hoy es un día <strong>de gracia</strong> para todos.</p>');
     expect(stored.published).toBe(1);
     expect(await body.innerHTML()).toBe(stored.quelmo_texto_cuerpo);
 
     // A reader sees it in the listing only once the server's day is tomorrow.
-    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'es-ES', timezoneId: TZ });
+    const phone = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'es-ES',
+      timezoneId: TZ,
+    });
     const reader = await phone.newPage();
     await logIn(reader, {}, server.dataDir);
     await reader.goto(`${server.url}/quelmo-listado/quelmo-adulto`);
@@ -129,7 +142,11 @@ test.describe("the editors' console", () => {
   });
 
   test('changing one field of a published devotional writes that field alone', async ({ page }) => {
-    const [before] = sql<Record<string, string | number>>(server.dataDir, 'select * from devotionals where tipo_quelmo_id = 3 and quelmo_fec_pub = ?', day(-2).iso);
+    const [before] = sql<Record<string, string | number>>(
+      server.dataDir,
+      'select * from devotionals where tipo_quelmo_id = 3 and quelmo_fec_pub = ?',
+      day(-2).iso,
+    );
     await enter(page, server.url, editora, `/admin/contenido/devotionals/${before.id}`);
     const title = page.getByRole('textbox', { name: 'Título' });
     await expect(title).toHaveValue(String(before.quelmo_titulo));
@@ -145,10 +162,15 @@ test.describe("the editors' console", () => {
     const targets = ['2027-02-03', '2027-01-20'];
     // A record that is on neither day, so each change below is a change.
     const from = [day(-3), day(-4)].find((d) => !targets.includes(d.iso))!;
-    const [record] = sql<{ id: number }>(server.dataDir, 'select id from devotionals where tipo_quelmo_id = 2 and quelmo_fec_pub = ?', from.iso);
+    const [record] = sql<{ id: number }>(
+      server.dataDir,
+      'select id from devotionals where tipo_quelmo_id = 2 and quelmo_fec_pub = ?',
+      from.iso,
+    );
     // The catalogue has every day around today: free the two days this test moves the record to.
     sql(server.dataDir, 'delete from devotionals where tipo_quelmo_id = 2 and quelmo_fec_pub in (?, ?) and id <> ?', ...targets, record.id);
-    const stored = () => sql<{ quelmo_fec_pub: string }>(server.dataDir, 'select quelmo_fec_pub from devotionals where id = ?', record.id)[0].quelmo_fec_pub;
+    const stored = () =>
+      sql<{ quelmo_fec_pub: string }>(server.dataDir, 'select quelmo_fec_pub from devotionals where id = ?', record.id)[0].quelmo_fec_pub;
     await enter(page, server.url, editora, `/admin/contenido/devotionals/${record.id}`);
     const field = page.getByLabel('Fecha de publicación');
     await expect(field).toHaveValue(from.shown);
@@ -185,7 +207,9 @@ test.describe("the editors' console", () => {
     expect(stored()).toBe('2027-01-20');
   });
 
-  test("a notice's day and hour are typed day first and in 24 hours, and saved as that instant of the browser's zone", async ({ page }, info) => {
+  test("a notice's day and hour are typed day first and in 24 hours, and saved as that instant of the browser's zone", async ({
+    page,
+  }, info) => {
     await enter(page, server.url, editora, '/admin/contenido/notices/nuevo');
     await page.getByRole('textbox', { name: 'Título' }).fill('Reunión de oración');
     const when = page.getByRole('group', { name: 'Fecha y hora de publicación' });
@@ -209,7 +233,9 @@ test.describe("the editors' console", () => {
     await expect(page).toHaveURL(/\/admin\/contenido\/notices\/\d+$/);
     const id = Number(page.url().split('/').pop());
     // The browser runs in Buenos Aires (UTC-3 all year).
-    expect(sql<{ noti_fec_pub: string }>(server.dataDir, 'select noti_fec_pub from notices where id = ?', id)[0].noti_fec_pub).toBe('2031-02-03T12:05:00.000Z');
+    expect(sql<{ noti_fec_pub: string }>(server.dataDir, 'select noti_fec_pub from notices where id = ?', id)[0].noti_fec_pub).toBe(
+      '2031-02-03T12:05:00.000Z',
+    );
     await page.reload();
     await expect(date).toHaveValue('03/02/2031');
     await expect(hour).toHaveValue('09:05');
@@ -219,7 +245,9 @@ test.describe("the editors' console", () => {
     await hour.press('Tab');
     await page.getByRole('button', { name: 'Guardar borrador' }).click();
     await expect(page.getByText('Borrador guardado.')).toBeVisible();
-    expect(sql<{ noti_fec_pub: string }>(server.dataDir, 'select noti_fec_pub from notices where id = ?', id)[0].noti_fec_pub).toBe('2031-02-03T21:30:00.000Z');
+    expect(sql<{ noti_fec_pub: string }>(server.dataDir, 'select noti_fec_pub from notices where id = ?', id)[0].noti_fec_pub).toBe(
+      '2031-02-03T21:30:00.000Z',
+    );
 
     // Showing a saved instant is no edit: leaving asks nothing.
     await page.reload();
@@ -243,7 +271,11 @@ test.describe("the editors' console", () => {
     sql(
       server.dataDir,
       "insert into push_deliveries (push_key, kind, entity_id, status, recipients, attempts, created_at, updated_at, sent_at) values (?, 'notice', ?, 'sent', 42, 1, ?, ?, ?) on conflict (push_key) do update set status = 'sent', recipients = 42, sent_at = excluded.sent_at",
-      `notice:${id}`, id, at, at, at,
+      `notice:${id}`,
+      id,
+      at,
+      at,
+      at,
     );
     await page.reload();
     await expect(page.getByText(/^Enviada el \d{2}\/\d{2}\/\d{4} a las \d{2}:\d{2} a 42 dispositivos\.$/)).toBeVisible();
@@ -253,7 +285,11 @@ test.describe("the editors' console", () => {
     const head = 'tipo_quelmo_id;quelmo_fec_pub;quelmo_titulo;autor_nombre';
     const good = '2;2031-03-01;Primero de marzo;Autora';
     const file = (second: string) => ({ name: 'marzo.csv', mimeType: 'text/csv', buffer: Buffer.from([head, good, second].join('\n')) });
-    const count = () => sql<{ n: number }>(server.dataDir, "select count(*) as n from devotionals where tipo_quelmo_id = 2 and quelmo_fec_pub like '2031-03-%'")[0].n;
+    const count = () =>
+      sql<{ n: number }>(
+        server.dataDir,
+        "select count(*) as n from devotionals where tipo_quelmo_id = 2 and quelmo_fec_pub like '2031-03-%'",
+      )[0].n;
 
     await enter(page, server.url, editora, '/admin/importar');
     await expect(page.getByRole('heading', { name: 'Importar' })).toBeVisible();
@@ -331,7 +367,10 @@ test.describe("the editors' console", () => {
     const overview: number[] = [];
     page.on('response', (r) => r.url().includes('/api/admin/') && !r.url().endsWith('/auth/token') && overview.push(r.status()));
     for (const token of [reader.token, null]) {
-      await page.addInitScript((t) => (t ? sessionStorage.setItem('mq.consola.token', t) : sessionStorage.removeItem('mq.consola.token')), token);
+      await page.addInitScript(
+        (t) => (t ? sessionStorage.setItem('mq.consola.token', t) : sessionStorage.removeItem('mq.consola.token')),
+        token,
+      );
       await page.goto(`${server.url}/admin/calendario/1`);
       await expect(page.getByRole('heading', { name: 'Consola editorial de Mi Quelmo' })).toBeVisible();
       await expect(page.getByText('Palabra del Día')).toHaveCount(0);
@@ -344,12 +383,27 @@ test.describe("the editors' console", () => {
     await page.setViewportSize({ width: 820, height: 1180 });
     await enter(page, server.url, editora);
     await expect(page.getByRole('heading', { name: 'Hoy', exact: true })).toBeVisible();
-    for (const at of ['hoy', 'calendario/2', 'contenido/notices', 'contenido/regional-centres', 'importar', 'medios', 'editores', 'auditoria', 'versiones', 'contenido/devotionals/nuevo', 'contenido/notices/nuevo']) {
+    for (const at of [
+      'hoy',
+      'calendario/2',
+      'contenido/notices',
+      'contenido/regional-centres',
+      'importar',
+      'medios',
+      'editores',
+      'auditoria',
+      'versiones',
+      'contenido/devotionals/nuevo',
+      'contenido/notices/nuevo',
+    ]) {
       await page.goto(`${server.url}/admin/${at}`);
       await expect(page.locator('h1')).toBeVisible();
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), at).toBe(true);
       const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), at).toEqual([]);
+      expect(
+        violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+        at,
+      ).toEqual([]);
       await page.screenshot({ path: info.outputPath(`tableta-${at.replace(/\//g, '-')}.png`) });
     }
     // From the menu button to a screen with the keyboard alone.

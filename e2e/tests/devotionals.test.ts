@@ -5,7 +5,11 @@ import { startServer, type RunningServer } from '../support/server.js';
 import { expect, expectFitsWidth, logIn, pickCalendarDay, publisherDay, shownDay as shown, test } from '../support/fixtures.js';
 
 test.describe('devotionals', () => {
-  test("the home screen shows today's first-steps devotional and opens it with its text size buttons", async ({ page, request, api }, info) => {
+  test("the home screen shows today's first-steps devotional and opens it with its text size buttons", async ({
+    page,
+    request,
+    api,
+  }, info) => {
     await logIn(page);
     const [bienvenida] = (await (await request.get(`${api}getquelmohoy/3`)).json()).art_bienvenida;
     await page.goto('/home');
@@ -53,7 +57,9 @@ test.describe('devotionals', () => {
     await expectFitsWidth(page);
     await page.screenshot({ path: info.outputPath('listado.png') });
 
-    await listado.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await listado
+      .locator('ion-content')
+      .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await expect(cards).toHaveCount(20);
     expect(pages).toEqual(['?page=1', '?page=2']);
 
@@ -127,7 +133,9 @@ test.describe('devotionals', () => {
 
     test('saved with "Cargar Nota" is kept across a server restart and found under "Mis Notas"', async ({ page, request }, info) => {
       const reader = await logIn(page, {}, dataDir);
-      const hoy = await (await request.get(`${server.url}/api/getquelmohoy/1`, { headers: { authorization: `Bearer ${reader.token}` } })).json();
+      const hoy = await (
+        await request.get(`${server.url}/api/getquelmohoy/1`, { headers: { authorization: `Bearer ${reader.token}` } })
+      ).json();
       const id = hoy.data.quelmo_id;
 
       await page.goto(`${server.url}/quelmo-detalle/${id}`);
@@ -159,7 +167,9 @@ test.describe('devotionals', () => {
 
     test('that cannot be saved says so and keeps the text', async ({ page }) => {
       await logIn(page, {}, dataDir);
-      await page.route('**/api/cargar_mi_nota', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"x","errors":{}}' }));
+      await page.route('**/api/cargar_mi_nota', (r) =>
+        r.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"x","errors":{}}' }),
+      );
       await page.goto(`${server.url}/quelmo-listado/quelmo-kids`);
       await page.locator('app-quelmo-listado ion-card.quelmo').first().click();
       const detalle = page.locator('app-quelmo-detalle');
@@ -169,13 +179,22 @@ test.describe('devotionals', () => {
       await expect(detalle.getByRole('textbox', { name: 'Anotación' })).toHaveValue('Una nota que no llega');
     });
 
-    test('saved while the server is unavailable waits on the device without alarm and reaches the server later', async ({ page, request }) => {
+    test('saved while the server is unavailable waits on the device without alarm and reaches the server later', async ({
+      page,
+      request,
+    }) => {
       const reader = await logIn(page, {}, dataDir);
       const auth = { authorization: `Bearer ${reader.token}` };
       const id = (await (await request.get(`${server.url}/api/getquelmohoy/2`, { headers: auth })).json()).data.quelmo_id;
       const notaDelServidor = async () =>
-        (await (await request.post(`${server.url}/api/getquelmoid`, { headers: auth, data: { quelmo_id: String(id), user_id: String(reader.id) } })).json())
-          .data.mi_nota_cuerpo;
+        (
+          await (
+            await request.post(`${server.url}/api/getquelmoid`, {
+              headers: auth,
+              data: { quelmo_id: String(id), user_id: String(reader.id) },
+            })
+          ).json()
+        ).data.mi_nota_cuerpo;
       await page.route('**/api/cargar_mi_nota', (r) =>
         r.fulfill({ status: 503, headers: { 'retry-after': '5' }, contentType: 'application/json', body: '{"message":"x","errors":{}}' }),
       );

@@ -31,7 +31,9 @@ const playing = async (page: Page) => (await audios(page)).filter((a) => !a.paus
 
 test.describe('video gallery', () => {
   test('lists the playlist with local dates and opens a tapped video at YouTube', async ({ page, context }) => {
-    await context.route('https://www.youtube.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>YouTube</title>' }));
+    await context.route('https://www.youtube.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>YouTube</title>' }),
+    );
     await page.goto('/videos');
     await expect(page.getByText('Mi Quelmo - Canal YouTube')).toBeVisible();
     const rows = page.locator('#principal ion-item');
@@ -210,7 +212,12 @@ test.describe('podcast player controls', () => {
     await expect(panel(page).getByTestId('transcurrido')).toHaveText('00:00:00');
     await panel(page).getByRole('button', { name: 'Avanzar 30 segundos' }).click();
     // Thirty seconds on from the start of a seven-second episode is its end.
-    await expect.poll(async () => { const [a] = await audios(page); return a.time >= a.duration - 0.01; }).toBe(true);
+    await expect
+      .poll(async () => {
+        const [a] = await audios(page);
+        return a.time >= a.duration - 0.01;
+      })
+      .toBe(true);
   });
 
   test('resumes an episode where it was left after a reload', async ({ page }) => {
@@ -229,7 +236,14 @@ test.describe('podcast player controls', () => {
     await page.getByRole('button', { name: 'Descargar Episodio 2: La oración de la mañana' }).click();
     await expect(fila).toContainText('Descargado');
     await context.setOffline(true);
-    expect(await page.evaluate(() => fetch('/api/versiones').then(() => 'red', () => 'sin red'))).toBe('sin red');
+    expect(
+      await page.evaluate(() =>
+        fetch('/api/versiones').then(
+          () => 'red',
+          () => 'sin red',
+        ),
+      ),
+    ).toBe('sin red');
     await page.locator('ion-item.episodio').nth(1).click();
     await expect(panel(page).locator('.titulo')).toHaveText('Episodio 2: La oración de la mañana');
     await expect.poll(async () => (await playing(page)).map((a) => a.local)).toEqual([true]);

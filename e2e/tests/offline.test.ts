@@ -14,14 +14,18 @@ async function archivosGuardados(page: Page) {
   await expect
     .poll(
       () =>
-        page.evaluate(async () => {
-          const state = await fetch('/ngsw/state').then((r) => r.text());
-          if (!/Driver state: NORMAL/.test(state)) return false;
-          const manifiesto = await (await fetch('/ngsw.json?ngsw-cache-bust=' + Math.random())).json();
-          const urls: string[] = manifiesto.assetGroups.filter((g: { installMode: string }) => g.installMode === 'prefetch').flatMap((g: { urls: string[] }) => g.urls);
-          for (const url of urls) if (!(await caches.match(url))) return false;
-          return true;
-        }).catch(() => false),
+        page
+          .evaluate(async () => {
+            const state = await fetch('/ngsw/state').then((r) => r.text());
+            if (!/Driver state: NORMAL/.test(state)) return false;
+            const manifiesto = await (await fetch('/ngsw.json?ngsw-cache-bust=' + Math.random())).json();
+            const urls: string[] = manifiesto.assetGroups
+              .filter((g: { installMode: string }) => g.installMode === 'prefetch')
+              .flatMap((g: { urls: string[] }) => g.urls);
+            for (const url of urls) if (!(await caches.match(url))) return false;
+            return true;
+          })
+          .catch(() => false),
       { timeout: 60000 },
     )
     .toBe(true);
@@ -59,7 +63,9 @@ async function abrirDelListado(page: Page, origen: string, serie: string, dia: s
   const card = listado.locator('ion-card.quelmo', { hasText: dia });
   await expect(listado.locator('ion-card.quelmo').first()).toBeVisible();
   for (let i = 0; i < 5 && !(await card.count()); i++) {
-    await listado.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await listado
+      .locator('ion-content')
+      .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await page.waitForTimeout(300);
   }
   await card.first().click();
@@ -91,7 +97,11 @@ test.describe('reading without a network', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test("after one visit to home, the reader reads today's devotionals, older days and their notes with no network", async ({ page, context, request }, info) => {
+  test("after one visit to home, the reader reads today's devotionals, older days and their notes with no network", async ({
+    page,
+    context,
+    request,
+  }, info) => {
     test.setTimeout(180000);
     const api = `${server.url}/api/`;
     const demo = await tokenDe(request, api, 'lector.demo@example.org', 'quelmo-demo-2026');
@@ -127,14 +137,21 @@ test.describe('reading without a network', () => {
 
     await page.goto(`${server.url}/mi-nota-listado`);
     const notas = page.locator('app-mi-nota-listado ion-card.nota');
-    const delServidor = (await (await request.get(`${api}getlistadominota/${demo.id}`, { headers: { authorization: `Bearer ${demo.token}` } })).json()).data;
+    const delServidor = (
+      await (await request.get(`${api}getlistadominota/${demo.id}`, { headers: { authorization: `Bearer ${demo.token}` } })).json()
+    ).data;
     expect(delServidor.length).toBeGreaterThan(0);
     await expect(notas).toHaveCount(delServidor.length);
     await expect(barra).toHaveText(BARRA);
     await page.screenshot({ path: info.outputPath('notas-sin-red.png') });
   });
 
-  test('a note written without a network waits on the device, survives a reload and reaches the server when the network returns', async ({ page, context, browser, request }, info) => {
+  test('a note written without a network waits on the device, survives a reload and reaches the server when the network returns', async ({
+    page,
+    context,
+    browser,
+    request,
+  }, info) => {
     test.setTimeout(180000);
     const api = `${server.url}/api/`;
     const reader = await makeReader({}, dataDir);
@@ -144,8 +161,11 @@ test.describe('reading without a network', () => {
     await listoSinRed(page);
     const hoy = (await (await request.get(`${api}getquelmohoy/1`, { headers: auth })).json()).data;
     const notaDelServidor = async () =>
-      (await (await request.post(`${api}getquelmoid`, { headers: auth, data: { quelmo_id: String(hoy.quelmo_id), user_id: String(reader.id) } })).json()).data
-        .mi_nota_cuerpo;
+      (
+        await (
+          await request.post(`${api}getquelmoid`, { headers: auth, data: { quelmo_id: String(hoy.quelmo_id), user_id: String(reader.id) } })
+        ).json()
+      ).data.mi_nota_cuerpo;
 
     await context.setOffline(true);
     await page.goto(`${server.url}/quelmo-detalle/${hoy.quelmo_id}`);
@@ -203,7 +223,9 @@ test.describe('reading without a network', () => {
 
   test("the server's own pages on the app's address stay the server's once the service worker runs the app", async ({ page, request }) => {
     const reader = await makeReader({}, dataDir);
-    const hoy = (await (await request.get(`${server.url}/api/getquelmohoy/1`, { headers: { authorization: `Bearer ${reader.token}` } })).json()).data;
+    const hoy = (
+      await (await request.get(`${server.url}/api/getquelmohoy/1`, { headers: { authorization: `Bearer ${reader.token}` } })).json()
+    ).data;
     await page.goto(`${server.url}/acerca`);
     await archivosGuardados(page);
     await page.goto(`${server.url}/devocional/${hoy.quelmo_id}`);
@@ -228,12 +250,16 @@ test.describe('with the server stopped', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test('every screen that loads says it failed and offers "Reintentar", which shows the content once the server is back', async ({ context, request }, info) => {
+  test('every screen that loads says it failed and offers "Reintentar", which shows the content once the server is back', async ({
+    context,
+    request,
+  }, info) => {
     test.setTimeout(240000);
     const api = `${server.url}/api/`;
     const reader = await makeReader({}, dataDir);
     const auth = { authorization: `Bearer ${reader.token}` };
-    const primero = async (ruta: string, pick: (body: any) => unknown): Promise<unknown> => pick(await (await request.get(`${api}${ruta}`, { headers: auth })).json());
+    const primero = async (ruta: string, pick: (body: any) => unknown): Promise<unknown> =>
+      pick(await (await request.get(`${api}${ruta}`, { headers: auth })).json());
     const devocional = await primero('getquelmohoy/1', (b) => b.data.quelmo_id);
     const articulo = await primero('getlistadoarticulonew/1?page=1', (b) => b.data.data[0].articulo_id);
     const comentario = await primero('getlistadoestudioquelmo/1', (b) => b.data[0].comentario_id);
@@ -243,20 +269,52 @@ test.describe('with the server stopped', () => {
     // One page per screen, each opened while the server is down; then what shows once it answers.
     const pantallas: [string, string, (p: Page) => Promise<void>][] = [
       ['/home', 'app-home', (p) => expect(p.locator('app-home ion-card.hoy')).toContainText(shown())],
-      ['/quelmo-listado/quelmo-adulto', 'app-quelmo-listado', (p) => expect(p.locator('app-quelmo-listado ion-card.quelmo').first()).toContainText(shown())],
-      [`/quelmo-detalle/${devocional}`, 'app-quelmo-detalle', (p) => expect(p.locator('app-quelmo-detalle')).toContainText('Lectura Congregacional')],
+      [
+        '/quelmo-listado/quelmo-adulto',
+        'app-quelmo-listado',
+        (p) => expect(p.locator('app-quelmo-listado ion-card.quelmo').first()).toContainText(shown()),
+      ],
+      [
+        `/quelmo-detalle/${devocional}`,
+        'app-quelmo-detalle',
+        (p) => expect(p.locator('app-quelmo-detalle')).toContainText('Lectura Congregacional'),
+      ],
       // No notes yet: the empty list's card, as before.
       ['/mi-nota-listado', 'app-mi-nota-listado', (p) => expect(p.locator('app-mi-nota-listado ion-card')).toHaveCount(1)],
-      ['/articulo-listado', 'app-articulo-listado', (p) => expect(p.locator('app-articulo-listado ion-card.articulo').first()).toBeVisible()],
+      [
+        '/articulo-listado',
+        'app-articulo-listado',
+        (p) => expect(p.locator('app-articulo-listado ion-card.articulo').first()).toBeVisible(),
+      ],
       [`/articulo-detalle/${articulo}`, 'app-articulo-detalle', (p) => expect(p.locator('app-articulo-detalle .cuerpo')).not.toBeEmpty()],
-      ['/estudio-quelmo-listado/quelmo-adulto', 'app-estudio-quelmo-listado', (p) => expect(p.locator('app-estudio-quelmo-listado .semana').first()).toBeVisible()],
-      [`/estudio-quelmo-detalle/${comentario}`, 'app-estudio-quelmo-detalle', (p) => expect(p.locator('app-estudio-quelmo-detalle .comentario')).toBeVisible()],
-      ['/notificacion-listado', 'app-notificacion-listado', (p) => expect(p.locator('app-notificacion-listado ion-item').first()).toContainText(aviso.noti_titulo)],
-      [`/notificacion-detalle/${aviso.noti_id}`, 'app-notificacion-detalle', (p) => expect(p.locator('app-notificacion-detalle')).toContainText(aviso.noti_titulo)],
+      [
+        '/estudio-quelmo-listado/quelmo-adulto',
+        'app-estudio-quelmo-listado',
+        (p) => expect(p.locator('app-estudio-quelmo-listado .semana').first()).toBeVisible(),
+      ],
+      [
+        `/estudio-quelmo-detalle/${comentario}`,
+        'app-estudio-quelmo-detalle',
+        (p) => expect(p.locator('app-estudio-quelmo-detalle .comentario')).toBeVisible(),
+      ],
+      [
+        '/notificacion-listado',
+        'app-notificacion-listado',
+        (p) => expect(p.locator('app-notificacion-listado ion-item').first()).toContainText(aviso.noti_titulo),
+      ],
+      [
+        `/notificacion-detalle/${aviso.noti_id}`,
+        'app-notificacion-detalle',
+        (p) => expect(p.locator('app-notificacion-detalle')).toContainText(aviso.noti_titulo),
+      ],
       ['/songs', 'app-songs', (p) => expect(p.locator('app-songs ion-item.episodio').first()).toBeVisible()],
       ['/videos', 'app-videos', (p) => expect(p.locator('app-videos ion-thumbnail').first()).toBeVisible()],
       ['/lugares-reunion', 'app-lugares-reunion', (p) => expect(p.locator('app-lugares-reunion ion-item').first()).toBeVisible()],
-      [`/lugares-reunion-detalle/${centro}`, 'app-lugares-reunion-detalle', (p) => expect(p.locator('app-lugares-reunion-detalle .centro')).toBeVisible()],
+      [
+        `/lugares-reunion-detalle/${centro}`,
+        'app-lugares-reunion-detalle',
+        (p) => expect(p.locator('app-lugares-reunion-detalle .centro')).toBeVisible(),
+      ],
       ['/perfil', 'app-perfil', (p) => expect(p.locator('app-perfil ion-input[formcontrolname=email] input')).toHaveValue(reader.email)],
     ];
 

@@ -1,13 +1,18 @@
 import { expect, expectFitsWidth, logIn, makeReader, test } from '../support/fixtures.js';
 
 test.describe('Mi Perfil', () => {
-  test('the device is registered at start and the profile shows, checks and saves the reader\'s data', async ({ page }, info) => {
+  test("the device is registered at start and the profile shows, checks and saves the reader's data", async ({ page }, info) => {
     const reader = await logIn(page, { name: 'Lectora Demo' });
 
     const registro = page.waitForRequest((r) => r.url().endsWith('/api/data_device') && r.method() === 'POST');
     await page.goto('/');
     const req = await registro;
-    expect(req.postDataJSON()).toMatchObject({ user_id: String(reader.id), user_idonesignal: '', platform: 'browser', uuid: expect.any(String) });
+    expect(req.postDataJSON()).toMatchObject({
+      user_id: String(reader.id),
+      user_idonesignal: '',
+      platform: 'browser',
+      uuid: expect.any(String),
+    });
     expect(await (await req.response())!.json()).toEqual({ status: 'ok', vinculado: true });
     await expect(page).toHaveURL(/\/home$/);
 
@@ -76,7 +81,7 @@ test.describe('Mi Perfil', () => {
     await expect(hora).toHaveJSProperty('value', 21);
   });
 
-  test('another reader\'s profile stays closed to a token', async ({ request, api }) => {
+  test("another reader's profile stays closed to a token", async ({ request, api }) => {
     const ana = await makeReader();
     const beto = await makeReader();
     const res = await request.get(`${api}perfil/${ana.id}`, { headers: { authorization: `Bearer ${beto.token}` } });

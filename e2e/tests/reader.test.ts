@@ -12,10 +12,18 @@ async function catchShares(page: Page) {
   return () => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
 }
 
-const plain = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+const plain = (html: string) =>
+  html
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 test.describe('sharing a devotional', () => {
-  test('from a first-steps detail: the link opens a public page with the whole devotional and its preview tags, without script', async ({ page, browser, request }, info) => {
+  test('from a first-steps detail: the link opens a public page with the whole devotional and its preview tags, without script', async ({
+    page,
+    browser,
+    request,
+  }, info) => {
     const shares = await catchShares(page);
     await logIn(page);
     await page.goto('/home');
@@ -65,7 +73,11 @@ test.describe('sharing a devotional', () => {
 });
 
 test.describe('Mis Notas', () => {
-  test('the search narrows to the matching note, accents ignored, and the export downloads them all as Markdown', async ({ page, request, api }, info) => {
+  test('the search narrows to the matching note, accents ignored, and the export downloads them all as Markdown', async ({
+    page,
+    request,
+    api,
+  }, info) => {
     await logInAsDemoReader(page, request, api);
     await page.goto('/mi-nota-listado');
     const cards = page.locator('ion-card.nota');
@@ -89,13 +101,18 @@ test.describe('Mis Notas', () => {
     expect(file.suggestedFilename()).toBe('mis-notas-mi-quelmo.md');
     const md = await fs.readFile((await file.path())!, 'utf8');
     expect(md).toMatch(/^# Mis Notas\n/);
-    for (const texto of ['Orar por mi familia cada mañana', 'confiar antes de entender', 'Leerlo con los chicos']) expect(md).toContain(texto);
+    for (const texto of ['Orar por mi familia cada mañana', 'confiar antes de entender', 'Leerlo con los chicos'])
+      expect(md).toContain(texto);
     expect(md.match(/^## \d{2}\/\d{2}\/\d{4} · (Palabra del Día|Devocional Kids)$/gm)).toHaveLength(3);
   });
 });
 
 test.describe("the reader's data and account", () => {
-  test('"Descargar mis datos" downloads what the server holds, and another reader\'s token gets 403 for it', async ({ page, request, api }, info) => {
+  test('"Descargar mis datos" downloads what the server holds, and another reader\'s token gets 403 for it', async ({
+    page,
+    request,
+    api,
+  }, info) => {
     const reader = await logIn(page, { name: 'Lectora Datos' });
     await page.goto('/perfil');
     await expect(page.locator('ion-input[formcontrolname="nombre_usuario"] input')).toHaveValue('Lectora Datos');
@@ -115,11 +132,18 @@ test.describe("the reader's data and account", () => {
     expect(refused.status()).toBe(403);
   });
 
-  test('"Eliminar mi cuenta" changes nothing with a wrong password and removes the account with the right one', async ({ page, request, api }) => {
+  test('"Eliminar mi cuenta" changes nothing with a wrong password and removes the account with the right one', async ({
+    page,
+    request,
+    api,
+  }) => {
     const reader = await logIn(page);
     const auth = { authorization: `Bearer ${reader.token}` };
     const [first] = (await (await request.get(`${api}getlistadoquelmo/1`, { headers: auth })).json()).data.data;
-    const saved = await request.post(`${api}cargar_mi_nota`, { headers: auth, data: { quelmo_id: String(first.quelmo_id), user_id: String(reader.id), mi_nota_cuerpo: 'Nota que se va' } });
+    const saved = await request.post(`${api}cargar_mi_nota`, {
+      headers: auth,
+      data: { quelmo_id: String(first.quelmo_id), user_id: String(reader.id), mi_nota_cuerpo: 'Nota que se va' },
+    });
     expect(saved.status()).toBe(200);
     const notes = () => queryDb<{ n: number }>('select count(*) as n from notes where user_id = ?', reader.id)[0].n;
     const login = () => request.post(`${api}auth/token`, { data: { email: reader.email, password: reader.password } });
@@ -140,7 +164,9 @@ test.describe("the reader's data and account", () => {
 
     await confirm(reader.password);
     await expect(page).toHaveURL(/\/welcome$/);
-    expect(await page.evaluate(() => [localStorage.getItem('CapacitorStorage.token'), localStorage.getItem('CapacitorStorage.userId')])).toEqual([null, null]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('CapacitorStorage.token'), localStorage.getItem('CapacitorStorage.userId')]),
+    ).toEqual([null, null]);
     expect(notes()).toBe(0);
     expect((await login()).status()).toBe(401);
   });

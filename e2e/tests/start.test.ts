@@ -38,7 +38,7 @@ test.describe('start-up gate', () => {
       await expect(page).toHaveURL(/\/actualizar\/browser$/);
       await expect(page.getByText('Hay una nueva actualización de Mi Quelmo disponible.')).toBeVisible();
       const popup = page.waitForEvent('popup', { timeout: 1000 }).catch(() => null);
-      await page.getByRole("button", { name: "Actualizar Ahora" }).click();
+      await page.getByRole('button', { name: 'Actualizar Ahora' }).click();
       expect(await popup).toBeNull();
       await expect.poll(() => logs.some((l) => l.includes('#'))).toBe(true);
       await expect(page).toHaveURL(/\/actualizar\/browser$/);

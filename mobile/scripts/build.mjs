@@ -30,7 +30,13 @@ const stats = path.resolve(mobile, out, 'stats.json');
 if (optimize) {
   const merged = spawnSync(
     process.execPath,
-    [path.join(mobile, 'scripts', 'merge-chunks.mjs'), browser, stats, path.join(mobile, 'ngsw-config.json'), 'src/pages/home/home.page.ts'],
+    [
+      path.join(mobile, 'scripts', 'merge-chunks.mjs'),
+      browser,
+      stats,
+      path.join(mobile, 'ngsw-config.json'),
+      'src/pages/home/home.page.ts',
+    ],
     { stdio: 'inherit' },
   );
   if (merged.status !== 0) process.exit(merged.status ?? 1);

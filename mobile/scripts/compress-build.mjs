@@ -39,7 +39,10 @@ async function compress(file) {
     gzip(raw, { level: 9 }),
   ]);
   // A stale copy from an earlier run must not outlive a file that changed.
-  for (const [ext, data] of [['.br', br], ['.gz', gz]]) {
+  for (const [ext, data] of [
+    ['.br', br],
+    ['.gz', gz],
+  ]) {
     if (data.length < raw.length) fs.writeFileSync(file + ext, data);
     else fs.rmSync(file + ext, { force: true });
   }

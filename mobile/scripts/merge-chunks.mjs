@@ -55,7 +55,10 @@ function hashedName(prefix, content) {
   let bits = '';
   for (const byte of digest.subarray(0, 5)) bits += byte.toString(2).padStart(8, '0');
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-  return `${prefix}-${bits.match(/.{5}/g).map((b) => alphabet[parseInt(b, 2)]).join('')}.js`;
+  return `${prefix}-${bits
+    .match(/.{5}/g)
+    .map((b) => alphabet[parseInt(b, 2)])
+    .join('')}.js`;
 }
 
 export async function mergeChunks({ dir, stats, ngswConfig, sources }) {
@@ -117,7 +120,9 @@ export async function mergeChunks({ dir, stats, ngswConfig, sources }) {
   const mainName = hashedName('main', main.code);
   for (const c of chunks) {
     const name = c === main ? mainName : c.fileName;
-    const code = c.code.replaceAll(`./${main.fileName}`, `./${mainName}`).replace(`sourceMappingURL=${main.fileName}.map`, `sourceMappingURL=${mainName}.map`);
+    const code = c.code
+      .replaceAll(`./${main.fileName}`, `./${mainName}`)
+      .replace(`sourceMappingURL=${main.fileName}.map`, `sourceMappingURL=${mainName}.map`);
     fs.writeFileSync(path.join(dir, name), code);
     if (c.map) {
       const map = JSON.parse(c.map.toString());
@@ -152,7 +157,10 @@ async function rewriteNgsw(dir, configFile, baseHref) {
       return out;
     },
     read: async (file) => fs.readFileSync(path.join(dir, file), 'utf8'),
-    hash: async (file) => createHash('sha1').update(fs.readFileSync(path.join(dir, file))).digest('hex'),
+    hash: async (file) =>
+      createHash('sha1')
+        .update(fs.readFileSync(path.join(dir, file)))
+        .digest('hex'),
     write: async () => {},
   };
   const config = JSON.parse(fs.readFileSync(configFile, 'utf8'));

@@ -15,17 +15,25 @@ function statsOf(graph, sources = {}) {
   for (const [file, imports] of Object.entries(graph)) {
     outputs[file] = {
       inputs: sources[file] ? { [sources[file]]: { bytesInOutput: 1 } } : {},
-      imports: imports.map((i) => (i.startsWith('~') ? { path: i.slice(1), kind: 'dynamic-import' } : { path: i, kind: 'import-statement' })),
+      imports: imports.map((i) =>
+        i.startsWith('~') ? { path: i.slice(1), kind: 'dynamic-import' } : { path: i, kind: 'import-statement' },
+      ),
     };
   }
   return { outputs };
 }
 
-describe('which chunks go into home\'s file', () => {
+describe("which chunks go into home's file", () => {
   const cases = [
     {
       name: 'home and what it imports, shared or not',
-      graph: { 'main.js': ['~home.js', '~otra.js'], 'home.js': ['main.js', 'tarjeta.js', 'lista.js'], 'tarjeta.js': ['main.js'], 'lista.js': [], 'otra.js': ['tarjeta.js'] },
+      graph: {
+        'main.js': ['~home.js', '~otra.js'],
+        'home.js': ['main.js', 'tarjeta.js', 'lista.js'],
+        'tarjeta.js': ['main.js'],
+        'lista.js': [],
+        'otra.js': ['tarjeta.js'],
+      },
       merged: ['home.js', 'tarjeta.js', 'lista.js'],
     },
     {
@@ -79,7 +87,10 @@ describe('a build after the merge', () => {
     },
     { 'chunk-home.js': HOME },
   );
-  const ngswConfig = { index: '/index.html', assetGroups: [{ name: 'app', installMode: 'prefetch', resources: { files: ['/index.html', '/*.js'] } }] };
+  const ngswConfig = {
+    index: '/index.html',
+    assetGroups: [{ name: 'app', installMode: 'prefetch', resources: { files: ['/index.html', '/*.js'] } }],
+  };
 
   async function merged() {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'merge-chunks-'));
@@ -100,7 +111,8 @@ describe('a build after the merge', () => {
     assert.equal(await app.otra(), 'otra con tarjeta de main');
     const imports = [...fs.readFileSync(path.join(dir, result.into), 'utf8').matchAll(/from\s*["']\.\/([^"']+)["']/g)].map((m) => m[1]);
     assert.deepEqual([...new Set(imports)], [main]);
-    for (const old of ['main-AAAAAAAA.js', 'chunk-home.js', 'chunk-tarjeta.js', 'chunk-lista.js']) assert.equal(fs.existsSync(path.join(dir, old)), false, old);
+    for (const old of ['main-AAAAAAAA.js', 'chunk-home.js', 'chunk-tarjeta.js', 'chunk-lista.js'])
+      assert.equal(fs.existsSync(path.join(dir, old)), false, old);
   });
 
   it("leaves the service worker's list naming exactly the files there are, with their hashes", async () => {
@@ -109,7 +121,12 @@ describe('a build after the merge', () => {
     const expected = fs
       .readdirSync(dir)
       .filter((f) => (f.endsWith('.js') && f !== 'ngsw-worker.js') || f === 'index.html')
-      .map((f) => [`/${f}`, createHash('sha1').update(fs.readFileSync(path.join(dir, f))).digest('hex')]);
+      .map((f) => [
+        `/${f}`,
+        createHash('sha1')
+          .update(fs.readFileSync(path.join(dir, f)))
+          .digest('hex'),
+      ]);
     assert.deepEqual(hashTable, Object.fromEntries(expected));
   });
 });

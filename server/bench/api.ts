@@ -39,7 +39,11 @@ export default async function run(): Promise<void> {
       // Readers listing and writing their own notes, as the morning rush has them: one reader
       // writing one note over and over would measure a row lock instead, and one reader's
       // listing asked for over and over would be read once per turn.
-      const { id: demoId, password_hash } = await kysely.selectFrom('users').select(['id', 'password_hash']).where('email', '=', DEMO_READER_EMAIL).executeTakeFirstOrThrow();
+      const { id: demoId, password_hash } = await kysely
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where('email', '=', DEMO_READER_EMAIL)
+        .executeTakeFirstOrThrow();
       const now = new Date().toISOString();
       for (let i = 0; i < WRITERS; i++) {
         const email = `lector-${i}@bench.example`;
@@ -51,13 +55,23 @@ export default async function run(): Promise<void> {
         const token = newToken();
         await kysely
           .insertInto('auth_tokens')
-          .values({ token_hash: hashToken(token), user_id: id, created_at: now, expires_at: new Date(Date.now() + 86_400_000).toISOString() })
+          .values({
+            token_hash: hashToken(token),
+            user_id: id,
+            created_at: now,
+            expires_at: new Date(Date.now() + 86_400_000).toISOString(),
+          })
           .execute();
         // The demo reader's notes, so each listing is as long as the demo reader's.
         await kysely
           .insertInto('notes')
           .columns(['user_id', 'devotional_id', 'mi_nota_cuerpo', 'created_at', 'updated_at'])
-          .expression(kysely.selectFrom('notes').select([sql.lit(Number(id)).as('user_id'), 'devotional_id', 'mi_nota_cuerpo', 'created_at', 'updated_at']).where('user_id', '=', demoId))
+          .expression(
+            kysely
+              .selectFrom('notes')
+              .select([sql.lit(Number(id)).as('user_id'), 'devotional_id', 'mi_nota_cuerpo', 'created_at', 'updated_at'])
+              .where('user_id', '=', demoId),
+          )
           .execute();
         writers.push({ id: Number(id), token });
       }
@@ -70,7 +84,11 @@ export default async function run(): Promise<void> {
     const noteOn = (page.data.data as { quelmo_id: number }[]).map((d) => String(d.quelmo_id));
     const today = calendarDay(new Date(), timeZone);
     // Fails loudly here rather than measuring refusals.
-    await json(base, 'cargar_mi_nota', { method: 'POST', token: writers[0].token, body: { quelmo_id: noteOn[0], user_id: String(writers[0].id), mi_nota_cuerpo: 'x' } });
+    await json(base, 'cargar_mi_nota', {
+      method: 'POST',
+      token: writers[0].token,
+      body: { quelmo_id: noteOn[0], user_id: String(writers[0].id), mi_nota_cuerpo: 'x' },
+    });
 
     console.log(
       `\napi on ${db} (100 connections; Accept-Encoding: ${ACCEPT_ENCODING || 'none'}; ${slices()} one-second runs of each endpoint, ` +
@@ -100,7 +118,11 @@ export default async function run(): Promise<void> {
           path: 'cargar_mi_nota',
           each: (n) => {
             const w = writers[n % WRITERS];
-            const body = { quelmo_id: noteOn[Math.floor(n / WRITERS) % noteOn.length], user_id: String(w.id), mi_nota_cuerpo: `Nota número ${n}.` };
+            const body = {
+              quelmo_id: noteOn[Math.floor(n / WRITERS) % noteOn.length],
+              user_id: String(w.id),
+              mi_nota_cuerpo: `Nota número ${n}.`,
+            };
             return { headers: { authorization: `Bearer ${w.token}` }, body };
           },
         },
@@ -114,7 +136,12 @@ export default async function run(): Promise<void> {
     }
     if (!only) {
       // Its cost is the password hash, on purpose: measured apart, with fewer connections.
-      const login: Load = { method: 'POST', path: 'auth/token', connections: 10, body: { email: DEMO_READER_EMAIL, password: DEMO_PASSWORD } };
+      const login: Load = {
+        method: 'POST',
+        path: 'auth/token',
+        connections: 10,
+        body: { email: DEMO_READER_EMAIL, password: DEMO_PASSWORD },
+      };
       results.push(['auth/token (password hash, 10 conn.)', await againstFloor(floorServer.url, base, login, floors)]);
     }
     row('floor (bare Fastify, 2 KB), mean', meanOf(floors));

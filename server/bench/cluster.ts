@@ -26,7 +26,10 @@ const CONNECTIONS = 100;
 async function waitReady(base: string) {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    const ok = await fetch(`${base}/api/ready`).then((r) => r.ok, () => false);
+    const ok = await fetch(`${base}/api/ready`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (ok) return;
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -38,7 +41,16 @@ async function measure(autocannon: Autocannon, databaseUrl: string, processes: n
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
-    env: { ...process.env, NODE_ENV: 'production', WEB_CONCURRENCY: String(processes), PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, WEB_ROOT: '', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      WEB_CONCURRENCY: String(processes),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      WEB_ROOT: '',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise((r) => child.on('exit', r));
@@ -50,7 +62,12 @@ async function measure(autocannon: Autocannon, databaseUrl: string, processes: n
       body: JSON.stringify({ email: DEMO_READER_EMAIL, password: loadConfig({}).demoPassword }),
     });
     const { token } = (await login.json()) as { token: string };
-    const options = { url: `${base}/api/getquelmohoy/1`, headers: { authorization: `Bearer ${token}` }, connections: CONNECTIONS, workers: 2 };
+    const options = {
+      url: `${base}/api/getquelmohoy/1`,
+      headers: { authorization: `Bearer ${token}` },
+      connections: CONNECTIONS,
+      workers: 2,
+    };
     await autocannon({ ...options, duration: 2 });
     const r = await autocannon({ ...options, duration: DURATION_S });
     if (r.non2xx || r.errors) throw new Error(`${r.non2xx} non-2xx replies and ${r.errors} errors with ${processes} processes`);
@@ -72,7 +89,9 @@ export default async function run(): Promise<void> {
     const one = await measure(autocannon, databaseUrl, 1);
     const four = await measure(autocannon, databaseUrl, 4);
     const fmt = (n: number) => `${Math.round(n).toLocaleString('en-US')} req/s`;
-    console.log(`cluster: today's devotional (getquelmohoy/1, ${CONNECTIONS} connections, ${DURATION_S} s), ${os.availableParallelism()} cores`);
+    console.log(
+      `cluster: today's devotional (getquelmohoy/1, ${CONNECTIONS} connections, ${DURATION_S} s), ${os.availableParallelism()} cores`,
+    );
     console.log(`  WEB_CONCURRENCY=1  ${fmt(one)}`);
     console.log(`  WEB_CONCURRENCY=4  ${fmt(four)}`);
     console.log(`  ratio              ${(four / one).toFixed(2)}x (target >= 3x)`);

@@ -5,7 +5,18 @@ import { openDb, type Db } from '../src/db/index.js';
 import { listPage, pageStarts } from '../src/repositories/devotionals.js';
 import type { DevotionalsTable } from '../src/db/types.js';
 import { addDays, calendarDay } from '../src/lib/dates.js';
-import { benchDatabases, cleanUp, freshDatabaseUrl, header, measure, meanOf, prepareBenchDatabase, row, startServer, type Figures } from './lib.js';
+import {
+  benchDatabases,
+  cleanUp,
+  freshDatabaseUrl,
+  header,
+  measure,
+  meanOf,
+  prepareBenchDatabase,
+  row,
+  startServer,
+  type Figures,
+} from './lib.js';
 
 const YEARS = 20;
 const QUERY_RUNS = 300;

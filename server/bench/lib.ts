@@ -162,7 +162,8 @@ interface Spread {
 function spread(req: autocannon.Request, base: string, { path, headers, body }: Spread): autocannon.Request {
   const out = { ...req, headers: { ...req.headers, ...headers } };
   if (path) out.path = new URL(path, base).pathname;
-  if (body !== undefined) Object.assign(out, { headers: { ...out.headers, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (body !== undefined)
+    Object.assign(out, { headers: { ...out.headers, 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return out;
 }
 
@@ -216,7 +217,12 @@ function cannon(base: string, load: Load, duration: number): Promise<Figures> {
 
 export function meanOf(runs: Figures[]): Figures {
   const mean = (f: (r: Figures) => number) => runs.reduce((a, r) => a + f(r), 0) / runs.length;
-  return { rps: mean((r) => r.rps), p50: Math.round(mean((r) => r.p50)), p99: Math.round(mean((r) => r.p99)), errors: mean((r) => r.errors) };
+  return {
+    rps: mean((r) => r.rps),
+    p50: Math.round(mean((r) => r.p50)),
+    p99: Math.round(mean((r) => r.p99)),
+    errors: mean((r) => r.errors),
+  };
 }
 
 /** A short warm-up (the JIT, the caches), then the measured run. */
@@ -259,7 +265,12 @@ export async function againstFloor(floorUrl: string, base: string, load: Load, f
   ratios.sort((a, b) => a - b);
   const mid = ratios.length / 2;
   const ratio = ratios.length % 2 ? ratios[Math.floor(mid)] : (ratios[mid - 1] + ratios[mid]) / 2;
-  return { figures: { ...meanOf(runs), errors: runs.reduce((a, r) => a + r.errors, 0) }, ratio, low: ratios[0], high: ratios[ratios.length - 1] };
+  return {
+    figures: { ...meanOf(runs), errors: runs.reduce((a, r) => a + r.errors, 0) },
+    ratio,
+    low: ratios[0],
+    high: ratios[ratios.length - 1],
+  };
 }
 
 export async function json<T = any>(base: string, p: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
@@ -278,11 +289,15 @@ export async function json<T = any>(base: string, p: string, init: { method?: st
 const pad = (s: string | number, n: number) => String(s).padStart(n);
 
 export function header(): void {
-  console.log(`${'endpoint'.padEnd(36)}${pad('req/s', 9)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('× floor', 9)}${pad('errors', 8)}${pad('runs × floor', 15)}`);
+  console.log(
+    `${'endpoint'.padEnd(36)}${pad('req/s', 9)}${pad('p50 ms', 8)}${pad('p99 ms', 8)}${pad('× floor', 9)}${pad('errors', 8)}${pad('runs × floor', 15)}`,
+  );
 }
 
 export function row(name: string, f: Figures, vs?: AgainstFloor): void {
   const ratio = vs ? vs.ratio.toFixed(2) : '';
   const range = vs ? `${vs.low.toFixed(2)}–${vs.high.toFixed(2)}` : '';
-  console.log(`${name.padEnd(36)}${pad(Math.round(f.rps), 9)}${pad(f.p50, 8)}${pad(f.p99, 8)}${pad(ratio, 9)}${pad(f.errors, 8)}${pad(range, 15)}`);
+  console.log(
+    `${name.padEnd(36)}${pad(Math.round(f.rps), 9)}${pad(f.p50, 8)}${pad(f.p99, 8)}${pad(ratio, 9)}${pad(f.errors, 8)}${pad(range, 15)}`,
+  );
 }

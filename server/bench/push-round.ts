@@ -115,7 +115,14 @@ async function round(readers: number, postgres: boolean): Promise<void> {
     const day = calendarDay(new Date(), config.timeZone);
     await db.kysely
       .insertInto('devotionals')
-      .values({ tipo_quelmo_id: 1, quelmo_fec_pub: day, quelmo_titulo: 'Devocional de prueba', published: 1, created_at: day, updated_at: day })
+      .values({
+        tipo_quelmo_id: 1,
+        quelmo_fec_pub: day,
+        quelmo_titulo: 'Devocional de prueba',
+        published: 1,
+        created_at: day,
+        updated_at: day,
+      })
       .execute();
     if (!postgres) {
       // Settle the fresh file on disk first, so the kernel's write-back of it does not stall the round.
@@ -152,7 +159,9 @@ async function round(readers: number, postgres: boolean): Promise<void> {
     console.log(
       `push round peak memory: +${((peak - idle) / MB).toFixed(0)} MB over the idle server (${(idle / MB).toFixed(0)} MB idle, ${(peak / MB).toFixed(0)} MB peak)`,
     );
-    console.log(`push round targets: <= 15 s, <= 150 MB; delivered ${stub.stats.ids.toLocaleString('en')} ids, status ${delivery?.status}${ok ? '' : ' (INCOMPLETE)'}`);
+    console.log(
+      `push round targets: <= 15 s, <= 150 MB; delivered ${stub.stats.ids.toLocaleString('en')} ids, status ${delivery?.status}${ok ? '' : ' (INCOMPLETE)'}`,
+    );
     await app.close();
   } finally {
     await db.close();

@@ -87,7 +87,10 @@ export async function serveStatic(root: string, api?: string, opts: { http2?: bo
       vary: 'Accept-Encoding',
     };
     let body = file;
-    for (const [enc, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    for (const [enc, ext] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
       if (accepted.includes(enc) && fs.existsSync(file + ext)) {
         body = file + ext;
         headers['content-encoding'] = enc;
@@ -98,7 +101,9 @@ export async function serveStatic(root: string, api?: string, opts: { http2?: bo
     res.writeHead(200, headers);
     fs.createReadStream(body).pipe(res);
   };
-  const server = opts.http2 ? http2.createSecureServer({ ...selfSigned(), allowHTTP1: true }, handler as never) : http.createServer(handler);
+  const server = opts.http2
+    ? http2.createSecureServer({ ...selfSigned(), allowHTTP1: true }, handler as never)
+    : http.createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
   return {
@@ -113,8 +118,27 @@ const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade',
 function selfSigned(): { key: Buffer; cert: Buffer } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-bench-tls-'));
   try {
-    const r = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem')], { stdio: 'ignore' });
+    const r = spawnSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
     if (r.status !== 0) throw new Error('openssl could not make a certificate');
     return { key: fs.readFileSync(path.join(dir, 'key.pem')), cert: fs.readFileSync(path.join(dir, 'cert.pem')) };
   } finally {
@@ -148,7 +172,10 @@ export async function startApiServer(webRoot: string): Promise<Served> {
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    const up = await fetch(`${url}/api/versiones`).then((r) => r.ok, () => false);
+    const up = await fetch(`${url}/api/versiones`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (up) break;
     if (Date.now() > deadline) throw new Error('server did not start in time');
     await new Promise((r) => setTimeout(r, 200));
@@ -170,7 +197,14 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     // The certificate errors are those of the HTTP/2 front's throwaway certificate.
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--ignore-certificate-errors'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--ignore-certificate-errors',
+    ],
   });
 }
 
@@ -209,17 +243,25 @@ export async function watchFor(page: Page, text: string): Promise<void> {
 
 /** Milliseconds from the start of the page's navigation until `text` showed (see `watchFor`). */
 export async function shownAt(page: Page, text: string, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction((t) => (window as unknown as { __visto?: Record<string, number> }).__visto?.[t] ?? false, text, {
-    polling: 100,
-    timeout,
-  });
+  const handle = await page.waitForFunction(
+    (t) => (window as unknown as { __visto?: Record<string, number> }).__visto?.[t] ?? false,
+    text,
+    {
+      polling: 100,
+      timeout,
+    },
+  );
   return (await handle.jsonValue()) as number;
 }
 
 /** JS and CSS files the page had started to fetch by `at` (ms since navigation start). */
 export async function scriptsAndStylesBy(page: Page, at: number): Promise<string[]> {
   const names = await page.evaluate(
-    (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => e.name),
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= t)
+        .map((e) => e.name),
     at,
   );
   return names.map((n) => new URL(n).pathname).filter((p) => /\.(m?js|css)$/.test(p));

@@ -136,11 +136,16 @@ function trustProxy(env: Env): Config['trustProxy'] {
   const raw = str(env, 'TRUST_PROXY', '').trim();
   if (raw === '' || raw === 'false' || raw === '0') return false;
   if (/^\d+$/.test(raw)) return Number(raw);
-  const list = raw.split(',').map((s) => s.trim()).filter(Boolean);
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   try {
     compileTrust(list);
   } catch (e) {
-    throw new ConfigError(`TRUST_PROXY takes a hop count or proxy addresses (IP, CIDR, loopback, linklocal, uniquelocal): ${(e as Error).message}`);
+    throw new ConfigError(
+      `TRUST_PROXY takes a hop count or proxy addresses (IP, CIDR, loopback, linklocal, uniquelocal): ${(e as Error).message}`,
+    );
   }
   return list;
 }
@@ -192,7 +197,8 @@ export function loadConfig(env: Env = process.env): Config {
   const offset = str(env, 'CLOCK_OFFSET_DAYS', '0');
   if (!/^-?\d{1,4}$/.test(offset)) throw new ConfigError(`CLOCK_OFFSET_DAYS must be a whole number of days, got "${offset}"`);
   const clockOffsetDays = Number(offset);
-  if (clockOffsetDays !== 0 && nodeEnv === 'production') throw new ConfigError('CLOCK_OFFSET_DAYS is for tests and cannot be set in production');
+  if (clockOffsetDays !== 0 && nodeEnv === 'production')
+    throw new ConfigError('CLOCK_OFFSET_DAYS is for tests and cannot be set in production');
   // Someone trying the app locally logs in and out often; tests keep the production numbers.
   const dev = nodeEnv === 'development';
   const webConcurrency = int(env, 'WEB_CONCURRENCY', nodeEnv === 'production' ? os.availableParallelism() : 1, 1, 256);

@@ -29,7 +29,10 @@ export async function registerConsole(app: FastifyInstance, root: string): Promi
       // Screens are the console's own routes: a reload on /admin/hoy gets its index.
       scope.setNotFoundHandler(async (req, reply) => {
         if (built && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(req.url.split('?')[0])) {
-          return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(await fs.promises.readFile(index));
+          return reply
+            .header('cache-control', 'no-cache')
+            .type('text/html; charset=utf-8')
+            .send(await fs.promises.readFile(index));
         }
         return sendRefusal(reply, 404, { path: 'La dirección solicitada no existe.' });
       });

@@ -122,7 +122,12 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     const r = await makeReader(t, { password: 'vieja' });
     await post(t, 'auth/set_password', { email: r.email, password: 'nueva' });
     const link = linkIn((await waitForMail(outbox, r.email)).text);
-    if (expire) await t.db.kysely.updateTable('password_resets').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', r.id).execute();
+    if (expire)
+      await t.db.kysely
+        .updateTable('password_resets')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('user_id', '=', r.id)
+        .execute();
     const res = await open(t, tamper ? link.replace(/token=(.)/, (_, c: string) => `token=${c === 'A' ? 'B' : 'A'}`) : link);
     expect(res.statusCode).toBe(410);
     expect((await post(t, 'auth/token', { email: r.email, password: 'vieja' })).statusCode).toBe(200);
@@ -224,7 +229,15 @@ describe.each(dialects)('accounts with a support address and tight limits on %s'
     const log = lines.join('');
     expect(log).toContain('/api/auth/token');
     const linkToken = decodeURIComponent(new URL(link).searchParams.get('token')!);
-    for (const leaked of [secret.password, secret.nueva, 'contraseña-equivocada', token, linkToken, secret.email, secret.email.toLowerCase()]) {
+    for (const leaked of [
+      secret.password,
+      secret.nueva,
+      'contraseña-equivocada',
+      token,
+      linkToken,
+      secret.email,
+      secret.email.toLowerCase(),
+    ]) {
       expect(log).not.toContain(leaked);
     }
   });
@@ -252,10 +265,10 @@ describe.each(dialects)('rate limits on %s', (dialect) => {
     // Registration and reset count apart from login.
     const reg = await post(t, 'auth/register', { name: 'Ana', email: 'uno@example.org', password: 'x' });
     expect(reg.statusCode).toBe(200);
-    for (let i = 0; i < 3; i++) expect((await post(t, 'auth/set_password', { email: 'dos@example.org', password: 'x' })).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect((await post(t, 'auth/set_password', { email: 'dos@example.org', password: 'x' })).statusCode).toBe(200);
     expect((await post(t, 'auth/set_password', { email: 'dos@example.org', password: 'x' })).statusCode).toBe(429);
   });
-
 });
 
 describe.each(dialects)('support request limits on %s', (dialect) => {
@@ -277,7 +290,13 @@ describe.each(dialects)('support request limits on %s', (dialect) => {
 
   it('limits each reader and each client, and mails no more than the hourly budget', async () => {
     const ask = (r: Reader, remoteAddress = '127.0.0.1') =>
-      t.app.inject({ method: 'POST', url: '/api/cargar_soporte', remoteAddress, headers: r.auth, payload: { user_id: r.id, soporte_cuerpo: 'ayuda' } });
+      t.app.inject({
+        method: 'POST',
+        url: '/api/cargar_soporte',
+        remoteAddress,
+        headers: r.auth,
+        payload: { user_id: r.id, soporte_cuerpo: 'ayuda' },
+      });
     const [a, b, c, d] = await Promise.all([makeReader(t), makeReader(t), makeReader(t), makeReader(t)]);
     const codes = [];
     for (const r of [a, a, a, b, b, c]) codes.push((await ask(r)).statusCode);
@@ -314,7 +333,9 @@ describe.each(dialects)('logout on %s', (dialect) => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ data: 'Sesión cerrada.' });
     expect((await t.app.inject({ url: `/api/getlistadominota/${r.id}`, headers: r.auth })).statusCode).toBe(401);
-    expect((await t.app.inject({ url: `/api/getlistadominota/${r.id}`, headers: { authorization: `Bearer ${otherSession}` } })).statusCode).toBe(200);
+    expect(
+      (await t.app.inject({ url: `/api/getlistadominota/${r.id}`, headers: { authorization: `Bearer ${otherSession}` } })).statusCode,
+    ).toBe(200);
     expect([await linkedTo(phone.uuid), await linkedTo(early.uuid)]).toEqual([null, null]);
     expect(Number(await linkedTo(tablet.uuid))).toBe(r.id);
 
@@ -352,7 +373,11 @@ describe.each(dialects)('an unreachable mail server on %s', (dialect) => {
     const r = await makeReader(t);
     const res = await post(t, 'cargar_soporte', { user_id: r.id, soporte_cuerpo: 'hola' }, r.auth);
     expect(res.statusCode).toBe(200);
-    const row = await t.db.kysely.selectFrom('support_messages').select(['soporte_cuerpo', 'mailed_at']).where('user_id', '=', r.id).executeTakeFirstOrThrow();
+    const row = await t.db.kysely
+      .selectFrom('support_messages')
+      .select(['soporte_cuerpo', 'mailed_at'])
+      .where('user_id', '=', r.id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ soporte_cuerpo: 'hola', mailed_at: null });
     const reset = await post(t, 'auth/set_password', { email: r.email, password: 'otra' });
     expect(reset.statusCode).toBe(200);

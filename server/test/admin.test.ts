@@ -8,10 +8,7 @@ import { createTestApp, dialects, type TestApp } from './harness.js';
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 // The smallest valid PNG: a 1x1 transparent pixel.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 describe.each(dialects)('publishing API on %s', (dialect) => {
   let t: TestApp;
@@ -21,7 +18,12 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
   let mediaDir: string;
 
   const call = (method: Method, url: string, who: { auth: { authorization: string } } | null, payload?: unknown) =>
-    t.app.inject({ method, url: `/api/admin${url}`, headers: who ? who.auth : {}, ...(payload === undefined ? {} : { payload: payload as object }) });
+    t.app.inject({
+      method,
+      url: `/api/admin${url}`,
+      headers: who ? who.auth : {},
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
 
   const auditOf = (entity: string, entityId?: number) => {
     let q = t.db.kysely.selectFrom('audit_log').selectAll().where('entity', '=', entity);
@@ -31,7 +33,9 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
 
   beforeAll(async () => {
     mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-media-'));
-    t = await createTestApp(dialect, { env: { MEDIA_DIR: mediaDir, MEDIA_STORAGE: 'folder', UPLOAD_MAX_BYTES: '2048', VERSION_IOS: '1.0.0' } });
+    t = await createTestApp(dialect, {
+      env: { MEDIA_DIR: mediaDir, MEDIA_STORAGE: 'folder', UPLOAD_MAX_BYTES: '2048', VERSION_IOS: '1.0.0' },
+    });
     admin = await makeEditor(t, { role: 'admin', email: 'Admin@Example.org', password: 'clave-admin-123' });
     editor = await makeEditor(t, { role: 'editor' });
     reader = await makeReader(t);
@@ -60,7 +64,10 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
     ])('refuses %s alike', async (_case, body) => {
       const res = await call('POST', '/auth/token', null, body ?? { email: reader.email, password: reader.password });
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ message: 'El correo o la contraseña no son correctos.', errors: { email: 'El correo o la contraseña no son correctos.' } });
+      expect(res.json()).toEqual({
+        message: 'El correo o la contraseña no son correctos.',
+        errors: { email: 'El correo o la contraseña no son correctos.' },
+      });
     });
 
     it('limits the attempts per minute', async () => {
@@ -68,7 +75,11 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
       try {
         const codes = [];
         for (let i = 0; i < 3; i++) {
-          const res = await small.app.inject({ method: 'POST', url: '/api/admin/auth/token', payload: { email: 'x@example.org', password: 'y' } });
+          const res = await small.app.inject({
+            method: 'POST',
+            url: '/api/admin/auth/token',
+            payload: { email: 'x@example.org', password: 'y' },
+          });
           codes.push(res.statusCode);
         }
         expect(codes).toEqual([401, 401, 429]);
@@ -119,14 +130,34 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
 
     // A minimal valid record and one change, per content type.
     const cases: [string, () => Record<string, unknown>, Record<string, unknown>][] = [
-      ['devotionals', () => ({ tipo_quelmo_id: 2, quelmo_fec_pub: '2027-05-01', quelmo_titulo: 'Semillas' }), { quelmo_titulo: 'Semillas pequeñas' }],
+      [
+        'devotionals',
+        () => ({ tipo_quelmo_id: 2, quelmo_fec_pub: '2027-05-01', quelmo_titulo: 'Semillas' }),
+        { quelmo_titulo: 'Semillas pequeñas' },
+      ],
       ['articles', () => ({ tipo_quelmo_id: 1, articulo_fec_pub: '2027-05-01', articulo_titulo: 'Bienvenidos' }), { es_bienvenida: 1 }],
-      ['study-comments', () => ({ tipo_comentario_id: 3, comentario_semana: 2, comentario_fec_pub: '2027-05-03', comentario_titulo: 'El sembrador' }), { comentario_semana: 3 }],
-      ['books', () => ({ libro_nombre: 'Raíces', libro_url: 'https://libros.example/raices', libro_img: 'media/libros/raices.jpg' }), { libro_home: 1 }],
+      [
+        'study-comments',
+        () => ({ tipo_comentario_id: 3, comentario_semana: 2, comentario_fec_pub: '2027-05-03', comentario_titulo: 'El sembrador' }),
+        { comentario_semana: 3 },
+      ],
+      [
+        'books',
+        () => ({ libro_nombre: 'Raíces', libro_url: 'https://libros.example/raices', libro_img: 'media/libros/raices.jpg' }),
+        { libro_home: 1 },
+      ],
       ['events', () => ({ evento_img: 'media/eventos/retiro.jpg', evento_fecha: '2027-06-10' }), { orden: 5 }],
       ['regional-centres', () => ({ cr_nombre: 'Centro Sur' }), { cr_facebook: 'centrosur' }],
-      ['meeting-places', () => ({ centro_regional_id: centreId, lr_localidad: 'Villa Esperanza', lr_direccion: 'Calle 12 nº 345' }), { lr_direccion: 'Calle 12 nº 350' }],
-      ['notices', () => ({ noti_titulo: 'Retiro de jóvenes', noti_cuerpo: '<p>Inscripciones abiertas</p>' }), { noti_titulo: 'Retiro de jóvenes 2027' }],
+      [
+        'meeting-places',
+        () => ({ centro_regional_id: centreId, lr_localidad: 'Villa Esperanza', lr_direccion: 'Calle 12 nº 345' }),
+        { lr_direccion: 'Calle 12 nº 350' },
+      ],
+      [
+        'notices',
+        () => ({ noti_titulo: 'Retiro de jóvenes', noti_cuerpo: '<p>Inscripciones abiertas</p>' }),
+        { noti_titulo: 'Retiro de jóvenes 2027' },
+      ],
     ];
 
     it.each(cases)('creates, changes, lists and withdraws %s, each step audited', async (type, create, change) => {
@@ -148,7 +179,8 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
       expect(withdrawn.json().data.published).toBe(0);
       expect((await call('GET', `/${type}?published=0`, editor)).json().data.data.map((r: { id: number }) => r.id)).toContain(rec.id);
 
-      const table = { 'study-comments': 'study_comments', 'regional-centres': 'regional_centres', 'meeting-places': 'meeting_places' }[type] ?? type;
+      const table =
+        { 'study-comments': 'study_comments', 'regional-centres': 'regional_centres', 'meeting-places': 'meeting_places' }[type] ?? type;
       const trail = await auditOf(table, rec.id);
       const expected = [
         ['create', editor.id],
@@ -204,7 +236,8 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
     });
 
     it('filters the listing by series and date range, newest first', async () => {
-      for (const d of ['2028-01-01', '2028-01-02', '2028-01-03']) await call('POST', '/devotionals', editor, { tipo_quelmo_id: 1, quelmo_fec_pub: d });
+      for (const d of ['2028-01-01', '2028-01-02', '2028-01-03'])
+        await call('POST', '/devotionals', editor, { tipo_quelmo_id: 1, quelmo_fec_pub: d });
       const res = await call('GET', '/devotionals?tipo_quelmo_id=1&desde=2028-01-02&hasta=2028-12-31', editor);
       expect(res.json().data.data.map((r: { quelmo_fec_pub: string }) => r.quelmo_fec_pub)).toEqual(['2028-01-03', '2028-01-02']);
     });
@@ -241,7 +274,11 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
 
   describe('pictures', () => {
     it('stores a picture under the media folder with a generated name and records it', async () => {
-      const res = await t.app.inject({ method: 'POST', url: '/api/admin/media', ...withAuth(multipart('../../portada final.png', PNG), editor) });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/admin/media',
+        ...withAuth(multipart('../../portada final.png', PNG), editor),
+      });
       expect(res.statusCode).toBe(201);
       const rec = res.json().data;
       expect(rec.path).toMatch(/^media\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{24}\.png$/);
@@ -255,7 +292,11 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
 
     it.each([
       ['a text file named like a picture', multipart('foto.png', Buffer.from('<svg onload="alert(1)"></svg>')), 415],
-      ['an SVG picture', multipart('foto.svg', Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'file', 'image/svg+xml'), 415],
+      [
+        'an SVG picture',
+        multipart('foto.svg', Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'file', 'image/svg+xml'),
+        415,
+      ],
       ['a picture over the size limit', multipart('grande.png', Buffer.concat([PNG, Buffer.alloc(4096)])), 413],
       ['a file in another field', multipart('foto.png', PNG, 'imagen'), 422],
     ])('refuses %s and stores nothing', async (_case, body, status) => {
@@ -270,7 +311,10 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
   it('sets the app versions that versiones reports; unset ones stay the process settings', async () => {
     const res = await call('PUT', '/settings', admin, { version_android: '2.3.0' });
     expect(res.json().data).toEqual({ version_android: '2.3.0', version_ios: '1.0.0' });
-    expect((await t.app.inject({ method: 'GET', url: '/api/versiones' })).json()).toEqual({ version_android: '2.3.0', version_ios: '1.0.0' });
+    expect((await t.app.inject({ method: 'GET', url: '/api/versiones' })).json()).toEqual({
+      version_android: '2.3.0',
+      version_ios: '1.0.0',
+    });
     expect((await call('PUT', '/settings', admin, { version_ios: 'uno' })).statusCode).toBe(422);
     const [entry] = await auditOf('settings');
     expect(JSON.parse(entry.details!)).toEqual({ cambios: { version_android: { antes: '1.1.9', despues: '2.3.0' } } });
@@ -278,7 +322,11 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
 
   describe('editor accounts', () => {
     it('lets an admin add an editor who can log in, and withdrawing the account ends its sessions', async () => {
-      const created = await call('POST', '/editors', admin, { name: 'Nueva Editora', email: 'nueva@example.org', password: 'clave-nueva-123' });
+      const created = await call('POST', '/editors', admin, {
+        name: 'Nueva Editora',
+        email: 'nueva@example.org',
+        password: 'clave-nueva-123',
+      });
       expect(created.statusCode).toBe(201);
       expect(created.json().data).not.toHaveProperty('password_hash');
       const login = await call('POST', '/auth/token', null, { email: 'nueva@example.org', password: 'clave-nueva-123' });
@@ -311,7 +359,12 @@ describe.each(dialects)('publishing API on %s', (dialect) => {
 
   it('lists the audit record, newest first, with the editor who acted', async () => {
     const res = await call('GET', '/audit?entity=settings', admin);
-    expect(res.json().data.data[0]).toMatchObject({ editor_id: admin.id, editor_name: 'Editora de Prueba', action: 'update', entity: 'settings' });
+    expect(res.json().data.data[0]).toMatchObject({
+      editor_id: admin.id,
+      editor_name: 'Editora de Prueba',
+      action: 'update',
+      entity: 'settings',
+    });
   });
 
   it('documents the API as OpenAPI from the route schemas', async () => {

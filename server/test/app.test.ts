@@ -82,7 +82,10 @@ describe.each(dialects)('slow clients on %s', (dialect) => {
       socket.destroy();
       expect(closedWhileTrickling).toBe(true);
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
-      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message: expect.any(String), errors: { body: expect.any(String) } });
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        message: expect.any(String),
+        errors: { body: expect.any(String) },
+      });
     } finally {
       await t.close();
     }

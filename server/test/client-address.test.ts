@@ -56,7 +56,12 @@ describe.each(dialects)('client address in production on %s', (dialect) => {
     it('stops guessing one account from many addresses, and says the same for an unknown one', async () => {
       const editor = await makeEditor(t, { email: 'Editora@Example.org', password: 'la-clave-buena' });
       const login = (email: string, password: string, i: number) =>
-        t.app.inject({ method: 'POST', url: '/api/admin/auth/token', headers: { 'x-forwarded-for': `203.0.113.${i}` }, payload: { email, password } });
+        t.app.inject({
+          method: 'POST',
+          url: '/api/admin/auth/token',
+          headers: { 'x-forwarded-for': `203.0.113.${i}` },
+          payload: { email, password },
+        });
       const known = [];
       const unknown = [];
       for (let i = 1; i <= 3; i++) {

@@ -117,11 +117,15 @@ describe.each(dialects)('several server processes on one port, on %s', (dialect)
         body: body && JSON.stringify(body),
       });
     const texts = (quelmo: number) => Array.from({ length: 10 }, (_, k) => `Nota ${quelmo}-${k}`);
-    const saves = devotionals.flatMap((quelmo) => texts(quelmo).map((text) => api('cargar_mi_nota', { quelmo_id: quelmo, user_id: String(reader.id), mi_nota_cuerpo: text })));
+    const saves = devotionals.flatMap((quelmo) =>
+      texts(quelmo).map((text) => api('cargar_mi_nota', { quelmo_id: quelmo, user_id: String(reader.id), mi_nota_cuerpo: text })),
+    );
     expect(new Set((await Promise.all(saves)).map((r) => r.status))).toEqual(new Set([200]));
     for (const quelmo of devotionals) {
       const note = (await (await api('getquelmoid', { quelmo_id: String(quelmo), user_id: String(reader.id) })).json()).data.mi_nota_cuerpo;
-      const earlier = (await (await api(`getversionesminota/${reader.id}/${quelmo}`)).json()).data.map((v: { mi_nota_cuerpo: string }) => v.mi_nota_cuerpo);
+      const earlier = (await (await api(`getversionesminota/${reader.id}/${quelmo}`)).json()).data.map(
+        (v: { mi_nota_cuerpo: string }) => v.mi_nota_cuerpo,
+      );
       // Whichever save the note ended with, every other one is in its history.
       expect([note, ...earlier].sort()).toEqual(texts(quelmo).sort());
     }

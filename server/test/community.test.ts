@@ -204,7 +204,11 @@ describe.each(dialects)('demo catalogue of meeting places and notices on %s', (d
   });
 
   it('keeps the pasted script and handlers of a demo notice away from the reader', async () => {
-    const stored = await t.db.kysely.selectFrom('notices').select(['id', 'noti_cuerpo']).where('noti_cuerpo', 'like', '%<script%').execute();
+    const stored = await t.db.kysely
+      .selectFrom('notices')
+      .select(['id', 'noti_cuerpo'])
+      .where('noti_cuerpo', 'like', '%<script%')
+      .execute();
     expect(stored).toHaveLength(1);
     const { data } = (await t.app.inject({ method: 'GET', url: `/api/getnotificacionid/${stored[0].id}` })).json();
     expect(data.noti_cuerpo).toContain('<em>Devocional Kids</em>');

@@ -12,7 +12,8 @@ describe.each(dialects)('console planning API on %s', (dialect) => {
   let t: TestApp;
   let editor: EditorAccount;
   let day: string;
-  const get = (url: string, auth: Record<string, string> = editor.auth) => t.app.inject({ method: 'GET', url: `/api/admin${url}`, headers: auth });
+  const get = (url: string, auth: Record<string, string> = editor.auth) =>
+    t.app.inject({ method: 'GET', url: `/api/admin${url}`, headers: auth });
 
   beforeAll(async () => {
     t = await createTestApp(dialect);
@@ -37,7 +38,13 @@ describe.each(dialects)('console planning API on %s', (dialect) => {
     expect(dias).toHaveLength(last);
     expect(dias[0].fecha).toBe(`${month}-01`);
     const statusOf = (d: string) => dias.find((x: { fecha: string }) => x.fecha === d)?.status;
-    for (const [offset, status] of [[-1, 'published'], [0, 'published'], [1, 'draft'], [2, 'scheduled'], [3, 'missing']] as const) {
+    for (const [offset, status] of [
+      [-1, 'published'],
+      [0, 'published'],
+      [1, 'draft'],
+      [2, 'scheduled'],
+      [3, 'missing'],
+    ] as const) {
       const d = addDays(day, offset);
       if (d.startsWith(month)) expect(statusOf(d), `${offset}`).toBe(status);
     }
@@ -73,7 +80,17 @@ describe.each(dialects)('console planning API on %s', (dialect) => {
     const at = new Date().toISOString();
     await t.db.kysely
       .insertInto('push_deliveries')
-      .values({ push_key: `notice:${id}`, kind: 'notice', entity_id: id, status: 'sent', recipients: 42, attempts: 1, created_at: at, updated_at: at, sent_at: at })
+      .values({
+        push_key: `notice:${id}`,
+        kind: 'notice',
+        entity_id: id,
+        status: 'sent',
+        recipients: 42,
+        attempts: 1,
+        created_at: at,
+        updated_at: at,
+        sent_at: at,
+      })
       .execute();
     expect((await get(`/notices/${id}/push`)).json().data).toMatchObject({ status: 'sent', recipients: 42, sent_at: at });
     expect((await get('/notices/999999/push')).statusCode).toBe(404);
@@ -81,7 +98,8 @@ describe.each(dialects)('console planning API on %s', (dialect) => {
 
   it('is described in the OpenAPI document', async () => {
     const doc = (await t.app.inject({ method: 'GET', url: '/api/admin/openapi.json' })).json();
-    for (const p of ['/api/admin/calendar', '/api/admin/overview', '/api/admin/notices/{id}/push']) expect(doc.paths[p]?.get, p).toBeDefined();
+    for (const p of ['/api/admin/calendar', '/api/admin/overview', '/api/admin/notices/{id}/push'])
+      expect(doc.paths[p]?.get, p).toBeDefined();
   });
 
   it("refuses a reader's token and no token", async () => {

@@ -29,9 +29,15 @@ describe.each(dialects)('development stand-ins on %s', (dialect) => {
   });
 
   it('pages like the API: 5 items unless maxResults says otherwise', async () => {
-    const short = await t.app.inject({ method: 'GET', url: playlist(`key=${DEV_YOUTUBE_KEY}&part=snippet&playlistId=${DEV_PLAYLIST_ID}&maxResults=2`) });
+    const short = await t.app.inject({
+      method: 'GET',
+      url: playlist(`key=${DEV_YOUTUBE_KEY}&part=snippet&playlistId=${DEV_PLAYLIST_ID}&maxResults=2`),
+    });
     expect(short.json().items).toHaveLength(2);
-    const byDefault = await t.app.inject({ method: 'GET', url: playlist(`key=${DEV_YOUTUBE_KEY}&part=snippet&playlistId=${DEV_PLAYLIST_ID}`) });
+    const byDefault = await t.app.inject({
+      method: 'GET',
+      url: playlist(`key=${DEV_YOUTUBE_KEY}&part=snippet&playlistId=${DEV_PLAYLIST_ID}`),
+    });
     expect(byDefault.json().items).toHaveLength(Math.min(5, DEV_VIDEOS.length));
   });
 
@@ -39,7 +45,12 @@ describe.each(dialects)('development stand-ins on %s', (dialect) => {
     { name: 'no key', query: `part=snippet&playlistId=${DEV_PLAYLIST_ID}`, status: 403, reason: 'forbidden' },
     { name: 'a wrong key', query: `key=nope&part=snippet&playlistId=${DEV_PLAYLIST_ID}`, status: 400, reason: 'badRequest' },
     { name: 'no part', query: `key=${DEV_YOUTUBE_KEY}&playlistId=${DEV_PLAYLIST_ID}`, status: 400, reason: 'required' },
-    { name: 'an unknown playlist', query: `key=${DEV_YOUTUBE_KEY}&part=snippet&playlistId=PLnothere`, status: 404, reason: 'playlistNotFound' },
+    {
+      name: 'an unknown playlist',
+      query: `key=${DEV_YOUTUBE_KEY}&part=snippet&playlistId=PLnothere`,
+      status: 404,
+      reason: 'playlistNotFound',
+    },
     { name: 'maxResults past 50', query: `${appQuery.replace('maxResults=50', 'maxResults=51')}`, status: 400, reason: 'invalidParameter' },
   ])('refuses $name as the API does', async ({ query, status, reason }) => {
     const res = await t.app.inject({ method: 'GET', url: playlist(query) });
@@ -59,7 +70,9 @@ describe.each(dialects)('development stand-ins on %s', (dialect) => {
       expect(item).toMatch(/<title>[^<]+<\/title>/);
       expect(item).toMatch(/<description><!\[CDATA\[/);
       expect(item).toMatch(/<itunes:image href="http:\/\/phone.test\/api\/dev\/podcast\/files\/[\w-]+\.jpg"\/>/);
-      const url = /<enclosure url="http:\/\/phone.test(\/api\/dev\/podcast\/files\/[\w-]+\.mp3)" type="audio\/mpeg" length="(\d+)"/.exec(item);
+      const url = /<enclosure url="http:\/\/phone.test(\/api\/dev\/podcast\/files\/[\w-]+\.mp3)" type="audio\/mpeg" length="(\d+)"/.exec(
+        item,
+      );
       expect(url).not.toBeNull();
       const audio = await t.app.inject({ method: 'GET', url: url![1] });
       expect(audio.statusCode).toBe(200);

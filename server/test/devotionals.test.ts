@@ -54,11 +54,20 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
       expect(res.statusCode).toBe(200);
       const body = res.json();
       expect(body.status).toBe('success');
-      expect(body.data).toMatchObject({ quelmo_id: primero, tipo_quelmo_id: 3, quelmo_fec_pub: today, quelmo_texto_cuerpo: '<p>Primeros pasos</p>' });
+      expect(body.data).toMatchObject({
+        quelmo_id: primero,
+        tipo_quelmo_id: 3,
+        quelmo_fec_pub: today,
+        quelmo_texto_cuerpo: '<p>Primeros pasos</p>',
+      });
       const d = new Date(`${today}T12:00:00Z`);
       expect(body.data.num_dia).toBe(String(d.getUTCDate()).padStart(2, '0'));
-      expect(body.data.nombre_dia).toBe(new Intl.DateTimeFormat('es-ES', { weekday: 'long', timeZone: 'UTC' }).format(d).replace(/^./, (c) => c.toUpperCase()));
-      expect(body.data.nombre_mes).toBe(new Intl.DateTimeFormat('es-ES', { month: 'long', timeZone: 'UTC' }).format(d).replace(/^./, (c) => c.toUpperCase()));
+      expect(body.data.nombre_dia).toBe(
+        new Intl.DateTimeFormat('es-ES', { weekday: 'long', timeZone: 'UTC' }).format(d).replace(/^./, (c) => c.toUpperCase()),
+      );
+      expect(body.data.nombre_mes).toBe(
+        new Intl.DateTimeFormat('es-ES', { month: 'long', timeZone: 'UTC' }).format(d).replace(/^./, (c) => c.toUpperCase()),
+      );
       expect(body.art_bienvenida).toEqual([expect.objectContaining({ articulo_titulo: 'Bienvenidos', articulo_cuerpo: '<p>Hola</p>' })]);
     });
 
@@ -188,7 +197,11 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
       expect((await save(ana, ana.id, adultos[1], first)).statusCode).toBe(200);
       expect((await save(ana, ana.id, adultos[1], 'Idea nueva\ncon dos líneas')).statusCode).toBe(200);
       expect((await save(ana, ana.id, adultos[4], 'Otra')).statusCode).toBe(200);
-      const count = await t.db.kysely.selectFrom('notes').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', ana.id).executeTakeFirst();
+      const count = await t.db.kysely
+        .selectFrom('notes')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', ana.id)
+        .executeTakeFirst();
       expect(Number(count?.n)).toBe(2);
 
       const list = (await get(`getlistadominota/${ana.id}`, ana)).json().data;
@@ -197,7 +210,9 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
 
       const detail = (await post('getquelmoid', { quelmo_id: String(adultos[1]), user_id: String(ana.id) }, ana)).json();
       expect(detail.data.mi_nota_cuerpo).toBe('Idea nueva\ncon dos líneas');
-      expect((await get(`getversionesminota/${ana.id}/${adultos[1]}`, ana)).json().data.map((v: { mi_nota_cuerpo: string }) => v.mi_nota_cuerpo)).toEqual([first]);
+      expect(
+        (await get(`getversionesminota/${ana.id}/${adultos[1]}`, ana)).json().data.map((v: { mi_nota_cuerpo: string }) => v.mi_nota_cuerpo),
+      ).toEqual([first]);
     });
 
     it('gives the note only to the reader the token belongs to', async () => {
@@ -247,7 +262,8 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
     });
 
     describe('earlier versions', () => {
-      const versions = async (reader: Reader | undefined, userId: number, quelmo: number) => get(`getversionesminota/${userId}/${quelmo}`, reader);
+      const versions = async (reader: Reader | undefined, userId: number, quelmo: number) =>
+        get(`getversionesminota/${userId}/${quelmo}`, reader);
       const texts = async (quelmo: number) =>
         (await versions(ana, ana.id, quelmo)).json().data.map((v: { mi_nota_cuerpo: string }) => v.mi_nota_cuerpo);
 
@@ -287,7 +303,10 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
         expect((await versions(beto, beto.id, adultos[12])).json().data).toEqual([]);
       });
 
-      it.each([['user', 'x/1'], ['quelmo_id', '1/cero']])('refuses a bad %s in the path', async (field, path) => {
+      it.each([
+        ['user', 'x/1'],
+        ['quelmo_id', '1/cero'],
+      ])('refuses a bad %s in the path', async (field, path) => {
         const res = await get(`getversionesminota/${path}`, ana);
         expect(res.statusCode).toBe(422);
         expect(res.json().errors).toHaveProperty(field);
@@ -303,7 +322,8 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
         saveNote(t.db.kysely, ana.id, adultos[13], 'Después'),
       ]);
       expect(saves.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
-      const note = async (r: Reader) => (await post('getquelmoid', { quelmo_id: String(adultos[13]), user_id: String(r.id) }, r)).json().data.mi_nota_cuerpo;
+      const note = async (r: Reader) =>
+        (await post('getquelmoid', { quelmo_id: String(adultos[13]), user_id: String(r.id) }, r)).json().data.mi_nota_cuerpo;
       expect([await note(ana), await note(beto)]).toEqual(['Después', 'De Beto']);
       const earlier = (await get(`getversionesminota/${ana.id}/${adultos[13]}`, ana)).json().data;
       expect(earlier.map((v: { mi_nota_cuerpo: string }) => v.mi_nota_cuerpo)).toEqual(['Primero']);
@@ -320,7 +340,9 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
         .orderBy('id')
         .execute();
       expect(kept.map((h) => h.mi_nota_cuerpo)).toEqual(texts);
-      expect((await post('getquelmoid', { quelmo_id: String(adultos[19]), user_id: String(beto.id) }, beto)).json().data.mi_nota_cuerpo).toBe('Borrador 1199');
+      expect(
+        (await post('getquelmoid', { quelmo_id: String(adultos[19]), user_id: String(beto.id) }, beto)).json().data.mi_nota_cuerpo,
+      ).toBe('Borrador 1199');
     });
 
     it('gives each reader their own notes when listings are asked for together', async () => {
@@ -340,17 +362,25 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
       await save(ana, ana.id, adultos[17], 'Comillas "así", barra \\ y línea\u2028nueva 🙏');
       await save(ana, ana.id, adultos[18], 'Larga '.repeat(800));
       const plain = await get(`getlistadominota/${ana.id}`, ana);
-      const res = await t.app.inject({ method: 'GET', url: `/api/getlistadominota/${ana.id}`, headers: { ...ana.auth, 'accept-encoding': accept } });
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/api/getlistadominota/${ana.id}`,
+        headers: { ...ana.auth, 'accept-encoding': accept },
+      });
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers.vary).toContain('accept-encoding');
-      const decoded = encoding === 'gzip' ? gunzipSync(res.rawPayload) : encoding === 'br' ? brotliDecompressSync(res.rawPayload) : res.rawPayload;
+      const decoded =
+        encoding === 'gzip' ? gunzipSync(res.rawPayload) : encoding === 'br' ? brotliDecompressSync(res.rawPayload) : res.rawPayload;
       expect(decoded.equals(plain.rawPayload)).toBe(true);
-      expect(JSON.parse(decoded.toString()).data.map((d: { quelmo_id: number }) => d.quelmo_id)).toEqual(expect.arrayContaining([adultos[17], adultos[18]]));
+      expect(JSON.parse(decoded.toString()).data.map((d: { quelmo_id: number }) => d.quelmo_id)).toEqual(
+        expect.arrayContaining([adultos[17], adultos[18]]),
+      );
     });
 
     it('lists notes with their devotional as it is now', async () => {
       await save(ana, ana.id, adultos[14], 'Sobre el título');
-      const listed = async () => (await get(`getlistadominota/${ana.id}`, ana)).json().data.find((d: { quelmo_id: number }) => d.quelmo_id === adultos[14]);
+      const listed = async () =>
+        (await get(`getlistadominota/${ana.id}`, ana)).json().data.find((d: { quelmo_id: number }) => d.quelmo_id === adultos[14]);
       expect((await listed()).mi_nota_cuerpo).toBe('Sobre el título');
       await t.db.kysely.updateTable('devotionals').set({ quelmo_titulo: 'Título corregido' }).where('id', '=', adultos[14]).execute();
       expect((await listed()).quelmo_titulo).toBe('Título corregido');
@@ -390,7 +420,10 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
     expect(await names('getlistadolibroall')).toEqual(['C', 'A', 'B']);
     const home = (await get('getlistadolibrohome')).json().data[0];
     expect(home).toMatchObject({ libro_nombre: 'A', libro_autor: '', libro_img: '', libro_url: 'https://tienda.example/a' });
-    expect((await get('getlistadoevento')).json().data.map((e: { evento_img: string }) => e.evento_img)).toEqual(['media/e1.svg', 'media/e2.svg']);
+    expect((await get('getlistadoevento')).json().data.map((e: { evento_img: string }) => e.evento_img)).toEqual([
+      'media/e1.svg',
+      'media/e2.svg',
+    ]);
   });
 
   it('reads a listing page and the notes through indexes', async () => {
@@ -477,7 +510,11 @@ describe('demo catalogue', () => {
     });
     expect(login.statusCode).toBe(200);
     const { token, user } = login.json();
-    const notas = await t.app.inject({ method: 'GET', url: `/api/getlistadominota/${user.id}`, headers: { authorization: `Bearer ${token}` } });
+    const notas = await t.app.inject({
+      method: 'GET',
+      url: `/api/getlistadominota/${user.id}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(notas.statusCode).toBe(200);
     expect(JSON.stringify(notas.json())).toContain('Orar por mi familia');
   });

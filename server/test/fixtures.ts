@@ -50,7 +50,10 @@ const account = (id: number, email: string, password: string, token: string): Ac
 });
 
 /** A reader account with a live bearer token, written straight to the database. */
-export async function makeReader(t: TestApp | Kysely<Database>, over: Partial<{ name: string; email: string; password: string }> = {}): Promise<Reader> {
+export async function makeReader(
+  t: TestApp | Kysely<Database>,
+  over: Partial<{ name: string; email: string; password: string }> = {},
+): Promise<Reader> {
   const email = over.email ?? `lector-${randomBytes(4).toString('hex')}@example.org`;
   const password = over.password ?? 'clave-secreta-1';
   const id = await insertRow(t, 'users', {
@@ -66,7 +69,12 @@ export async function issueToken(t: TestApp | Kysely<Database>, userId: number, 
   const token = newToken();
   await k(t)
     .insertInto('auth_tokens')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now(), expires_at: new Date(Date.now() + expiresInMs).toISOString() })
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now(),
+      expires_at: new Date(Date.now() + expiresInMs).toISOString(),
+    })
     .execute();
   return token;
 }
@@ -109,7 +117,9 @@ export async function readOutbox(dir: string): Promise<OutboxMail[]> {
       const unfolded = head.replace(/\r?\n[ \t]+/g, ' ');
       const header = (name: string) => decodeHeader(new RegExp(`^${name}: (.*)$`, 'mi').exec(unfolded)?.[1] ?? '');
       const body = rest.join('\n\n');
-      const text = /content-transfer-encoding: base64/i.test(unfolded) ? Buffer.from(body, 'base64').toString('utf8') : decodeQuotedPrintable(body);
+      const text = /content-transfer-encoding: base64/i.test(unfolded)
+        ? Buffer.from(body, 'base64').toString('utf8')
+        : decodeQuotedPrintable(body);
       return { file: path.join(dir, n), to: header('To'), subject: header('Subject'), text };
     }),
   );
@@ -161,7 +171,13 @@ export async function makeListeners(t: TestApp | Kysely<Database>, count: number
       )
       .returning('id')
       .execute();
-    const batch = users.map((u, i) => ({ uuid: `${prefix}${start + i}`, user_id: Number(u.id), user_idonesignal: `${prefix}${start + i}`, created_at: at, updated_at: at }));
+    const batch = users.map((u, i) => ({
+      uuid: `${prefix}${start + i}`,
+      user_id: Number(u.id),
+      user_idonesignal: `${prefix}${start + i}`,
+      created_at: at,
+      updated_at: at,
+    }));
     await k(t).insertInto('devices').values(batch).execute();
     players.push(...batch.map((d) => d.user_idonesignal));
   }
@@ -169,10 +185,7 @@ export async function makeListeners(t: TestApp | Kysely<Database>, count: number
 }
 
 /** A study comment, published and dated in the past unless told otherwise. */
-export async function makeStudyComment(
-  t: TestApp | Kysely<Database>,
-  over: Partial<Insertable<StudyCommentsTable>> = {},
-): Promise<number> {
+export async function makeStudyComment(t: TestApp | Kysely<Database>, over: Partial<Insertable<StudyCommentsTable>> = {}): Promise<number> {
   return insertRow(t, 'study_comments', {
     tipo_comentario_id: 1,
     comentario_semana: 1,
@@ -215,7 +228,9 @@ export async function makeEditor(
 export function multipart(filename: string, content: Buffer, field = 'file', type = 'image/png') {
   const boundary = '----quelmo-test-boundary';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
     content,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -246,7 +261,9 @@ export async function makeNotice(t: TestApp | Kysely<Database>, over: Partial<In
 /** A devotional of a series on a day, with texts that name both (published unless told). */
 export async function makeDevotional(
   t: TestApp | Kysely<Database>,
-  over: { tipo: number; day: string; published?: boolean } & Partial<Record<'quelmo_texto_cuerpo' | 'autor_nombre' | 'quelmo_titulo', string>>,
+  over: { tipo: number; day: string; published?: boolean } & Partial<
+    Record<'quelmo_texto_cuerpo' | 'autor_nombre' | 'quelmo_titulo', string>
+  >,
 ): Promise<number> {
   return insertRow(t, 'devotionals', {
     tipo_quelmo_id: over.tipo,

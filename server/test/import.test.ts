@@ -79,7 +79,10 @@ describe.each(dialects)('content import on %s', (dialect) => {
     const res = await run(csv);
     expect(res.errors).toEqual([
       { line: 4, errors: { quelmo_fec_pub: 'Ingrese una fecha válida con el formato AAAA-MM-DD.' } },
-      { line: 6, errors: { tipo_quelmo_id: 'Serie desconocida: debe ser 1 (Palabra del Día), 2 (Devocional Kids) o 3 (Mi Primer Quelmo).' } },
+      {
+        line: 6,
+        errors: { tipo_quelmo_id: 'Serie desconocida: debe ser 1 (Palabra del Día), 2 (Devocional Kids) o 3 (Mi Primer Quelmo).' },
+      },
       { line: 7, errors: { quelmo_num_pa: 'Debe ser un número entero.' } },
       { line: 8, errors: { tipo_quelmo_id: 'Este campo es obligatorio.' } },
       { line: 9, errors: { quelmo_fec_pub: 'Repite el registro de la línea 2.' } },
@@ -109,7 +112,8 @@ describe.each(dialects)('content import on %s', (dialect) => {
   });
 
   it('reads spreadsheet files saved with semicolons and day/month/year dates, sanitizing HTML', async () => {
-    const csv = '\uFEFFtipo_quelmo_id;quelmo_fec_pub;quelmo_texto_cuerpo\n3;7/3/2027;"<p onclick=""x()"">Hola<script>alert(1)</script></p>"\n';
+    const csv =
+      '\uFEFFtipo_quelmo_id;quelmo_fec_pub;quelmo_texto_cuerpo\n3;7/3/2027;"<p onclick=""x()"">Hola<script>alert(1)</script></p>"\n';
     expect((await run(csv)).errors).toEqual([]);
     expect(await devotionals()).toMatchObject([{ tipo_quelmo_id: 3, quelmo_fec_pub: '2027-03-07', quelmo_texto_cuerpo: '<p>Hola</p>' }]);
   });
@@ -128,7 +132,15 @@ describe.each(dialects)('content import on %s', (dialect) => {
 
     const articles = JSON.stringify({
       type: 'articles',
-      rows: [{ tipo_quelmo_id: 1, articulo_fec_pub: '2027-01-01', articulo_titulo: 'Bienvenida', es_bienvenida: 1, articulo_cuerpo: '<p>Hola</p>' }],
+      rows: [
+        {
+          tipo_quelmo_id: 1,
+          articulo_fec_pub: '2027-01-01',
+          articulo_titulo: 'Bienvenida',
+          es_bienvenida: 1,
+          articulo_cuerpo: '<p>Hola</p>',
+        },
+      ],
     });
     expect(await run(articles, 'json')).toMatchObject({ type: 'articles', created: 1, errors: [] });
     expect(await run(articles, 'json')).toMatchObject({ created: 0, unchanged: 1 });
@@ -138,7 +150,12 @@ describe.each(dialects)('content import on %s', (dialect) => {
     const reader = await makeReader(t);
     const send = (csv: string, who: { auth: { authorization: string } }, query = '') => {
       const body = multipart('semana.csv', Buffer.from(csv), 'file', 'text/csv');
-      return t.app.inject({ method: 'POST', url: `/api/admin/import${query}`, payload: body.payload, headers: { ...body.headers, ...who.auth } });
+      return t.app.inject({
+        method: 'POST',
+        url: `/api/admin/import${query}`,
+        payload: body.payload,
+        headers: { ...body.headers, ...who.auth },
+      });
     };
     const good = yearCsv(1, '2027-06-01', 7);
     expect((await send(good, reader)).statusCode).toBe(403);

@@ -22,7 +22,13 @@ interface Ids {
 }
 
 const nulCases: Case[] = [
-  { name: 'login address', method: 'POST', url: 'auth/token', payload: () => ({ email: `a${NUL}@example.org`, password: 'x' }), field: 'email' },
+  {
+    name: 'login address',
+    method: 'POST',
+    url: 'auth/token',
+    payload: () => ({ email: `a${NUL}@example.org`, password: 'x' }),
+    field: 'email',
+  },
   { name: 'device uuid', method: 'POST', url: 'data_device', payload: () => ({ uuid: `u${NUL}` }), field: 'uuid' },
   {
     name: 'note',
@@ -40,17 +46,48 @@ const nulCases: Case[] = [
     who: 'reader',
     field: 'nombre_usuario,tel',
   },
-  { name: 'support request', method: 'POST', url: 'cargar_soporte', payload: (i) => ({ user_id: i.reader, soporte_cuerpo: NUL }), who: 'reader', field: 'soporte_cuerpo' },
+  {
+    name: 'support request',
+    method: 'POST',
+    url: 'cargar_soporte',
+    payload: (i) => ({ user_id: i.reader, soporte_cuerpo: NUL }),
+    who: 'reader',
+    field: 'soporte_cuerpo',
+  },
   { name: 'profile id in the path', url: (i) => `perfil/${i.reader}%00`, who: 'reader', field: 'id' },
   { name: 'admin search', url: 'admin/devotionals?q=a%00', who: 'editor', field: 'q' },
   { name: 'admin audit filters', url: 'admin/audit?entity=a%00&entity_id=%00', who: 'editor', field: 'entity,entity_id' },
-  { name: 'admin text field', method: 'POST', url: 'admin/books', payload: () => ({ libro_nombre: `Libro${NUL}` }), who: 'editor', field: 'libro_nombre' },
-  { name: 'admin change', method: 'PATCH', url: 'admin/regional-centres/1', payload: () => ({ cr_tel: NUL }), who: 'editor', field: 'cr_tel' },
-  { name: 'a field no schema names', method: 'POST', url: 'getquelmoid', payload: () => ({ quelmo_id: '1', [`x${NUL}`]: 1 }), field: `x${NUL}` },
+  {
+    name: 'admin text field',
+    method: 'POST',
+    url: 'admin/books',
+    payload: () => ({ libro_nombre: `Libro${NUL}` }),
+    who: 'editor',
+    field: 'libro_nombre',
+  },
+  {
+    name: 'admin change',
+    method: 'PATCH',
+    url: 'admin/regional-centres/1',
+    payload: () => ({ cr_tel: NUL }),
+    who: 'editor',
+    field: 'cr_tel',
+  },
+  {
+    name: 'a field no schema names',
+    method: 'POST',
+    url: 'getquelmoid',
+    payload: () => ({ quelmo_id: '1', [`x${NUL}`]: 1 }),
+    field: `x${NUL}`,
+  },
 ];
 
 const numberCases: Case[] = [
-  ...['Infinity', '-Infinity', '1e400'].map((page) => ({ name: `listing page ${page}`, url: `getlistadoquelmo/3?page=${page}`, field: 'page' })),
+  ...['Infinity', '-Infinity', '1e400'].map((page) => ({
+    name: `listing page ${page}`,
+    url: `getlistadoquelmo/3?page=${page}`,
+    field: 'page',
+  })),
   { name: 'article listing page', url: 'getlistadoarticulonew/3?page=Infinity', field: 'page' },
   ...['getarticuloid', 'getnotificacionid', 'getestudioquelmoid', 'get_listado_lugar_reunion'].map((path) => ({
     name: `${path} id`,
@@ -115,19 +152,34 @@ describe.each(dialects)('what no field may carry, on %s', (dialect) => {
 
   it('refuses U+0000 in an imported row and in an uploaded file name', async () => {
     const csv = multipart('d.csv', Buffer.from(`tipo_quelmo_id,quelmo_fec_pub,quelmo_titulo\n1,2027-01-02,T${NUL}\n`), 'file', 'text/csv');
-    const imported = await t.app.inject({ method: 'POST', url: '/api/admin/import', headers: { ...editor.auth, ...csv.headers }, payload: csv.payload });
+    const imported = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/import',
+      headers: { ...editor.auth, ...csv.headers },
+      payload: csv.payload,
+    });
     expect(imported.statusCode).toBe(422);
     expect(imported.json().errors).toEqual({ 'línea 2.quelmo_titulo': NOT_ALLOWED });
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
     const upload = multipart(`a${NUL}.png`, png);
-    const res = await t.app.inject({ method: 'POST', url: '/api/admin/media', headers: { ...editor.auth, ...upload.headers }, payload: upload.payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/media',
+      headers: { ...editor.auth, ...upload.headers },
+      payload: upload.payload,
+    });
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({ file: NOT_ALLOWED });
   });
 
   it('answers a deeply nested body with a refusal, not a crash', async () => {
     const deep = `{"quelmo_id":"999","x":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
-    const res = await t.app.inject({ method: 'POST', url: '/api/getquelmoid', headers: { 'content-type': 'application/json' }, payload: deep });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/getquelmoid',
+      headers: { 'content-type': 'application/json' },
+      payload: deep,
+    });
     expect(res.statusCode).toBe(404);
   });
 });

@@ -19,7 +19,12 @@ describe.each(dialects)('uploaded pictures in the database on %s', (dialect) => 
     editor = await makeEditor(t);
     original = await photo(2000, 1000);
     const body = multipart('foto.jpg', original, 'file', 'image/jpeg');
-    const res = await t.app.inject({ method: 'POST', url: '/api/admin/media', headers: { ...editor.auth, ...body.headers }, payload: body.payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/media',
+      headers: { ...editor.auth, ...body.headers },
+      payload: body.payload,
+    });
     expect(res.statusCode).toBe(201);
     url = `/api/${res.json().data.path}`;
   });
@@ -55,8 +60,18 @@ describe.each(dialects)('uploaded pictures in the database on %s', (dialect) => 
   });
 
   it('never enlarges a small picture', async () => {
-    const small = multipart('icono.png', await sharp({ create: { width: 90, height: 90, channels: 4, background: '#0000' } }).png().toBuffer());
-    const res = await t.app.inject({ method: 'POST', url: '/api/admin/media', headers: { ...editor.auth, ...small.headers }, payload: small.payload });
+    const small = multipart(
+      'icono.png',
+      await sharp({ create: { width: 90, height: 90, channels: 4, background: '#0000' } })
+        .png()
+        .toBuffer(),
+    );
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/media',
+      headers: { ...editor.auth, ...small.headers },
+      payload: small.payload,
+    });
     const served = await t.app.inject({ method: 'GET', url: `/api/${res.json().data.path}`, headers: { accept: 'image/png' } });
     expect(served.headers['content-type']).toBe('image/png');
     expect((await sharp(served.rawPayload).metadata()).width).toBe(90);
@@ -72,10 +87,17 @@ describe.each(dialects)('uploaded pictures in the database on %s', (dialect) => 
   });
 
   it('refuses bytes that only look like a picture, and stores nothing', async () => {
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     const broken = multipart('roto.png', png.subarray(0, 40));
     const before = await t.db.kysely.selectFrom('media_variants').select('path').execute();
-    const res = await t.app.inject({ method: 'POST', url: '/api/admin/media', headers: { ...editor.auth, ...broken.headers }, payload: broken.payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/media',
+      headers: { ...editor.auth, ...broken.headers },
+      payload: broken.payload,
+    });
     expect(res.statusCode).toBe(415);
     expect(await t.db.kysely.selectFrom('media_variants').select('path').execute()).toHaveLength(before.length);
   });

@@ -86,8 +86,16 @@ describe('database schema', () => {
       sql`select * from notices where published = 1 and noti_fec_pub <= '2026-03-01T00:00:00.000Z' order by noti_fec_pub desc`,
       'notices_published_date_idx',
     ],
-    ['meeting places of a centre', sql`select * from meeting_places where centro_regional_id = 2 order by orden`, 'meeting_places_centre_order_idx'],
-    ['study comments of an audience', sql`select * from study_comments where tipo_comentario_id = 2 order by comentario_fec_pub desc`, 'study_comments_audience_date_idx'],
+    [
+      'meeting places of a centre',
+      sql`select * from meeting_places where centro_regional_id = 2 order by orden`,
+      'meeting_places_centre_order_idx',
+    ],
+    [
+      'study comments of an audience',
+      sql`select * from study_comments where tipo_comentario_id = 2 order by comentario_fec_pub desc`,
+      'study_comments_audience_date_idx',
+    ],
   ])('answers the %s from an index', async (_name, query, index) => {
     const { rows } = await sql<{ detail: string }>`explain query plan ${query}`.execute(db.kysely);
     const plan = rows.map((r) => r.detail).join('\n');
@@ -101,7 +109,10 @@ describe('database schema', () => {
     const k = db.kysely;
     const ana = await addUser(k, 'ana@x.org');
     const dev = await addDevotional(k, 1, '2026-03-01');
-    await k.insertInto('notes').values({ user_id: ana, devotional_id: dev, mi_nota_cuerpo: 'de antes', created_at: at, updated_at: at }).execute();
+    await k
+      .insertInto('notes')
+      .values({ user_id: ana, devotional_id: dev, mi_nota_cuerpo: 'de antes', created_at: at, updated_at: at })
+      .execute();
     await migrateToLatest(db);
     const rows = await k.selectFrom('note_history').select(['user_id', 'devotional_id', 'mi_nota_cuerpo', 'saved_at']).execute();
     expect(rows).toEqual([{ user_id: ana, devotional_id: dev, mi_nota_cuerpo: 'de antes', saved_at: at }]);
@@ -111,7 +122,9 @@ describe('database schema', () => {
     const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => migrations } });
     const down = await migrator.migrateTo(NO_MIGRATIONS);
     expect(down.error).toBeUndefined();
-    const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely%' and name not like 'sqlite%'`.execute(db.kysely);
+    const { rows } = await sql<{
+      name: string;
+    }>`select name from sqlite_master where type = 'table' and name not like 'kysely%' and name not like 'sqlite%'`.execute(db.kysely);
     expect(rows).toEqual([]);
     await migrateToLatest(db);
   });

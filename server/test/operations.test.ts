@@ -52,7 +52,10 @@ describe.each(dialects)('health, readiness and metrics on %s', (dialect) => {
     expect(draining.json().errors).toEqual({ server: expect.any(String) });
     expect((await t.app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
 
-    const { rows } = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration order by name desc limit 1`.execute(t.db.kysely);
+    const { rows } = await sql<{
+      name: string;
+      timestamp: string;
+    }>`select name, timestamp from kysely_migration order by name desc limit 1`.execute(t.db.kysely);
     const last = rows[0];
     await sql`delete from kysely_migration where name = ${last.name}`.execute(t.db.kysely);
     try {
@@ -74,7 +77,9 @@ describe.each(dialects)('health, readiness and metrics on %s', (dialect) => {
     const after = await processMetrics.read();
     expect(count(after) - count(before)).toBe(3);
     expect(sample(after, 'quelmo_http_requests_total', { route: 'unmatched', status: '404' })).toBeGreaterThan(0);
-    expect(sample(after, 'quelmo_http_request_duration_seconds_count', { method: 'GET', route: '/api/getlistadoquelmo/:tipo' })).toBeGreaterThanOrEqual(3);
+    expect(
+      sample(after, 'quelmo_http_request_duration_seconds_count', { method: 'GET', route: '/api/getlistadoquelmo/:tipo' }),
+    ).toBeGreaterThanOrEqual(3);
   });
 
   it('reports pushes as the database records them, the pool, and registered caches', async () => {
@@ -121,7 +126,12 @@ describe.each(dialects)('health, readiness and metrics on %s', (dialect) => {
     await t.app.inject({ method: 'GET', url: '/api/versiones?token=abc123' });
     const mine = lines.filter((l) => l.includes('/api/versiones'));
     expect(mine).toHaveLength(1);
-    expect(JSON.parse(mine[0])).toMatchObject({ reqId: expect.any(String), method: 'GET', status: 200, url: '/api/versiones?token=[REDACTED]' });
+    expect(JSON.parse(mine[0])).toMatchObject({
+      reqId: expect.any(String),
+      method: 'GET',
+      status: 200,
+      url: '/api/versiones?token=[REDACTED]',
+    });
     expect(mine[0]).not.toContain('abc123');
   });
 
@@ -171,7 +181,10 @@ describe('process settings', () => {
 
   it('runs a process per core in production unless told, and takes a metrics port', () => {
     expect(loadConfig({ NODE_ENV: 'production' }).webConcurrency).toBeGreaterThanOrEqual(1);
-    expect(loadConfig({ NODE_ENV: 'production', WEB_CONCURRENCY: '3', METRICS_PORT: '9464' })).toMatchObject({ webConcurrency: 3, metricsPort: 9464 });
+    expect(loadConfig({ NODE_ENV: 'production', WEB_CONCURRENCY: '3', METRICS_PORT: '9464' })).toMatchObject({
+      webConcurrency: 3,
+      metricsPort: 9464,
+    });
     expect(() => loadConfig({ WEB_CONCURRENCY: '0' })).toThrow(/WEB_CONCURRENCY/);
     expect(() => loadConfig({ METRICS_PORT: 'x' })).toThrow(/METRICS_PORT/);
   });

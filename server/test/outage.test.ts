@@ -28,7 +28,12 @@ interface Answer {
 }
 
 /** One request over a real socket (a connection of its own unless `agent` keeps one); a socket closed without a reply rejects. */
-function call(base: string, method: string, url: string, opts: { headers?: Record<string, string>; body?: unknown; agent?: http.Agent } = {}): Promise<Answer> {
+function call(
+  base: string,
+  method: string,
+  url: string,
+  opts: { headers?: Record<string, string>; body?: unknown; agent?: http.Agent } = {},
+): Promise<Answer> {
   const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -36,7 +41,10 @@ function call(base: string, method: string, url: string, opts: { headers?: Recor
       {
         method,
         agent: opts.agent ?? false,
-        headers: { ...opts.headers, ...(payload ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) } : {}) },
+        headers: {
+          ...opts.headers,
+          ...(payload ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) } : {}),
+        },
       },
       (res) => {
         let text = '';
@@ -44,7 +52,12 @@ function call(base: string, method: string, url: string, opts: { headers?: Recor
         res.on('data', (d: string) => (text += d));
         res.on('end', () => {
           const json = /^application\/json/.test(res.headers['content-type'] ?? '');
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: json ? JSON.parse(text) : text, reusedSocket: req.reusedSocket });
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: json ? JSON.parse(text) : text,
+            reusedSocket: req.reusedSocket,
+          });
         });
       },
     );
@@ -76,11 +89,17 @@ const coded = (message: string, code: string) => Object.assign(new Error(message
 describe('telling an outage from a fault', () => {
   it.each([
     ['a refused connection', coded('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED')],
-    ['every address of the host refusing', Object.assign(new AggregateError([coded('refused', 'ECONNREFUSED')], ''), { code: 'ECONNREFUSED' })],
+    [
+      'every address of the host refusing',
+      Object.assign(new AggregateError([coded('refused', 'ECONNREFUSED')], ''), { code: 'ECONNREFUSED' }),
+    ],
     ['the server shutting down', coded('terminating connection due to administrator command', '57P01')],
     ['a statement past statement_timeout', coded('canceling statement due to statement timeout', '57014')],
     ['a connection lost mid-query', new Error('Connection terminated unexpectedly')],
-    ['the pool giving up on a new connection', new Error('Connection terminated due to connection timeout', { cause: new Error('timeout expired') })],
+    [
+      'the pool giving up on a new connection',
+      new Error('Connection terminated due to connection timeout', { cause: new Error('timeout expired') }),
+    ],
     ['SQLite giving up on a lock', coded('database is locked', 'SQLITE_BUSY')],
   ])('answers 503 for %s', (_, err) => {
     expect(errorToRefusal(err as never)?.statusCode).toBe(503);
@@ -101,7 +120,10 @@ const base = (t: TestApp) => `http://127.0.0.1:${(t.app.server.address() as net.
 function readerRequests(t: TestApp, reader: Reader, devotional: number) {
   return {
     save: (text: string) =>
-      call(base(t), 'POST', '/api/cargar_mi_nota', { headers: reader.auth, body: { quelmo_id: String(devotional), user_id: String(reader.id), mi_nota_cuerpo: text } }),
+      call(base(t), 'POST', '/api/cargar_mi_nota', {
+        headers: reader.auth,
+        body: { quelmo_id: String(devotional), user_id: String(reader.id), mi_nota_cuerpo: text },
+      }),
     all: () => [
       call(base(t), 'GET', '/api/getlistadolibrohome'),
       call(base(t), 'GET', `/api/getlistadominota/${reader.id}`, { headers: reader.auth }),
@@ -112,7 +134,9 @@ function readerRequests(t: TestApp, reader: Reader, devotional: number) {
 }
 
 const history = async (t: TestApp, reader: Reader) =>
-  (await t.db.kysely.selectFrom('note_history').select('mi_nota_cuerpo').where('user_id', '=', reader.id).execute()).map((r) => r.mi_nota_cuerpo);
+  (await t.db.kysely.selectFrom('note_history').select('mi_nota_cuerpo').where('user_id', '=', reader.id).execute()).map(
+    (r) => r.mi_nota_cuerpo,
+  );
 
 describe('PostgreSQL that stops answering', () => {
   // A server of its own: this one is frozen and killed.
@@ -146,7 +170,10 @@ describe('PostgreSQL that stops answering', () => {
     await locker.query('begin');
     await locker.query('lock table notes in exclusive mode');
     const held = asks.save('en espera');
-    await until(async () => (await locker.query(`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock'`)).rows[0].n > 0, 'the save waits');
+    await until(
+      async () => (await locker.query(`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock'`)).rows[0].n > 0,
+      'the save waits',
+    );
     server.freeze();
     try {
       const [waiting, ready, ...others] = await Promise.all([held, asks.ready(), ...asks.all(), asks.save('nueva')]);
@@ -267,14 +294,19 @@ describe('a store that never answers', () => {
       };
       const before = await refused();
       // Its rate limits are counted in Redis.
-      const login = await call(base(t), 'POST', '/api/auth/token', { body: { email: 'alguien@example.org', password: 'una-clave' }, agent });
+      const login = await call(base(t), 'POST', '/api/auth/token', {
+        body: { email: 'alguien@example.org', password: 'una-clave' },
+        agent,
+      });
       expectUnavailable(login);
       // The same connection goes on with the next request, with no stray bytes in between.
       const next = await call(base(t), 'GET', '/api/versiones', { agent });
       expect(next.status).toBe(200);
       expect(next.reusedSocket).toBe(true);
       expect(await refused()).toBe(before + 1);
-      expect(lines.map((l) => JSON.parse(l)).filter((l) => l.url === '/api/auth/token' && l.status)).toEqual([expect.objectContaining({ method: 'POST', status: 503 })]);
+      expect(lines.map((l) => JSON.parse(l)).filter((l) => l.url === '/api/auth/token' && l.status)).toEqual([
+        expect.objectContaining({ method: 'POST', status: 503 }),
+      ]);
     } finally {
       agent.destroy();
       for (const s of sockets) s.destroy();

@@ -43,7 +43,8 @@ const post = (base: string, url: string, body: unknown, headers: Record<string, 
 /** Login attempts for one address, taking turns over the processes: the limit holds for all of them together. */
 async function loginCodesAcross(servers: ServerProcess[], email: string): Promise<number[]> {
   const codes = [];
-  for (let i = 0; i <= AUTH_LIMIT; i++) codes.push((await post(servers[i % servers.length].base, 'auth/token', { email, password: 'adivinanza' })).status);
+  for (let i = 0; i <= AUTH_LIMIT; i++)
+    codes.push((await post(servers[i % servers.length].base, 'auth/token', { email, password: 'adivinanza' })).status);
   return codes;
 }
 const limited = [...Array(AUTH_LIMIT).fill(401), 429];
@@ -76,7 +77,12 @@ describe('three server processes on one PostgreSQL database', () => {
     stub = await startOneSignalStub();
     // The daily push is due from midnight, so every process claims it in its first round.
     servers = await startAll(3, () =>
-      processEnv(url, { ONESIGNAL_APP_ID: 'app-id', ONESIGNAL_REST_KEY: 'rest-key', ONESIGNAL_API_URL: stub.url, DAILY_PUSH_TIME: '00:00' }),
+      processEnv(url, {
+        ONESIGNAL_APP_ID: 'app-id',
+        ONESIGNAL_REST_KEY: 'rest-key',
+        ONESIGNAL_API_URL: stub.url,
+        DAILY_PUSH_TIME: '00:00',
+      }),
     );
   }, 90_000);
 
@@ -92,7 +98,9 @@ describe('three server processes on one PostgreSQL database', () => {
   });
 
   it('serves a picture uploaded through one from the other two', async () => {
-    const png = await sharp({ create: { width: 700, height: 400, channels: 3, background: '#26a' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 700, height: 400, channels: 3, background: '#26a' } })
+      .png()
+      .toBuffer();
     const form = new FormData();
     form.append('file', new Blob([png], { type: 'image/png' }), 'portada.png');
     const up = await fetch(`${servers[0].base}/api/admin/media`, { method: 'POST', headers: editor.auth, body: form });
@@ -108,7 +116,8 @@ describe('three server processes on one PostgreSQL database', () => {
   });
 
   it("shows an editor's change at the next read on every process", async () => {
-    const title = async (s: ServerProcess) => ((await (await fetch(`${s.base}/api/getquelmohoy/3`)).json()) as { data: { quelmo_titulo: string } }).data.quelmo_titulo;
+    const title = async (s: ServerProcess) =>
+      ((await (await fetch(`${s.base}/api/getquelmohoy/3`)).json()) as { data: { quelmo_titulo: string } }).data.quelmo_titulo;
     expect(await Promise.all(servers.map(title))).toEqual(['Antes del cambio', 'Antes del cambio', 'Antes del cambio']);
     const patched = await fetch(`${servers[1].base}/api/admin/devotionals/${openDevotional}`, {
       method: 'PATCH',
@@ -120,7 +129,11 @@ describe('three server processes on one PostgreSQL database', () => {
   });
 
   it('sends the daily push once', async () => {
-    for (let i = 0; i < 200 && !(await db.kysely.selectFrom('push_deliveries').select('id').where('status', '=', 'sent').executeTakeFirst()); i++) {
+    for (
+      let i = 0;
+      i < 200 && !(await db.kysely.selectFrom('push_deliveries').select('id').where('status', '=', 'sent').executeTakeFirst());
+      i++
+    ) {
       await new Promise((r) => setTimeout(r, 100));
     }
     // Every process has run its first round by now; a second send would come at once.
@@ -131,56 +144,61 @@ describe('three server processes on one PostgreSQL database', () => {
 
 const redisServer = spawnSync('sh', ['-c', 'command -v redis-server']).stdout.toString().trim();
 
-describe.skipIf(!redisServer)(`rate limits through Redis${redisServer ? '' : ' (skipped: redis-server is not installed; apt-get install redis-server)'}`, () => {
-  let url: string;
-  let drop: () => Promise<void>;
-  let redis: ChildProcess;
-  let redisUrl: string;
-  let servers: ServerProcess[] = [];
+describe.skipIf(!redisServer)(
+  `rate limits through Redis${redisServer ? '' : ' (skipped: redis-server is not installed; apt-get install redis-server)'}`,
+  () => {
+    let url: string;
+    let drop: () => Promise<void>;
+    let redis: ChildProcess;
+    let redisUrl: string;
+    let servers: ServerProcess[] = [];
 
-  beforeAll(async () => {
-    ({ url, drop } = await freshDatabaseUrl('postgres'));
-    const db = openDb(url);
-    await prepareDatabase(db, loadConfig({ NODE_ENV: 'test', DATABASE_URL: url, WEB_ROOT: '' }), { seed: false });
-    await db.close();
-    const dir = tmp('redis');
-    const port = await freePort();
-    redis = spawn(redisServer, ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'inherit'] });
-    await new Promise<void>((resolve, reject) => {
-      let out = '';
-      redis.stdout!.on('data', (d) => {
-        out += d;
-        if (out.includes('Ready to accept connections')) resolve();
-      });
-      redis.once('exit', (code) => reject(new Error(`redis-server exited with ${code}: ${out}`)));
-    });
-    redisUrl = `redis://127.0.0.1:${port}`;
-    servers = await startAll(3, () => processEnv(url, { REDIS_URL: redisUrl }));
-  }, 90_000);
-
-  afterAll(async () => {
-    await Promise.all(servers.map((s) => s.stop()));
-    if (redis && redis.exitCode === null) {
-      const exited = new Promise((r) => redis.once('exit', r));
-      redis.kill('SIGTERM');
-      await exited;
-    }
-    await drop?.();
-  });
-
-  it('counts a login limit across all three, in Redis and not in the database', async () => {
-    expect(await loginCodesAcross(servers, 'alguien@example.org')).toEqual(limited);
-    const client = new Redis(redisUrl);
-    try {
-      expect((await client.keys('quelmo-rate-limit-*')).length).toBeGreaterThan(0);
-    } finally {
-      client.disconnect();
-    }
-    const db = openDb(url);
-    try {
-      expect(await db.kysely.selectFrom('rate_limits').select('key').execute()).toEqual([]);
-    } finally {
+    beforeAll(async () => {
+      ({ url, drop } = await freshDatabaseUrl('postgres'));
+      const db = openDb(url);
+      await prepareDatabase(db, loadConfig({ NODE_ENV: 'test', DATABASE_URL: url, WEB_ROOT: '' }), { seed: false });
       await db.close();
-    }
-  });
-});
+      const dir = tmp('redis');
+      const port = await freePort();
+      redis = spawn(redisServer, ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      await new Promise<void>((resolve, reject) => {
+        let out = '';
+        redis.stdout!.on('data', (d) => {
+          out += d;
+          if (out.includes('Ready to accept connections')) resolve();
+        });
+        redis.once('exit', (code) => reject(new Error(`redis-server exited with ${code}: ${out}`)));
+      });
+      redisUrl = `redis://127.0.0.1:${port}`;
+      servers = await startAll(3, () => processEnv(url, { REDIS_URL: redisUrl }));
+    }, 90_000);
+
+    afterAll(async () => {
+      await Promise.all(servers.map((s) => s.stop()));
+      if (redis && redis.exitCode === null) {
+        const exited = new Promise((r) => redis.once('exit', r));
+        redis.kill('SIGTERM');
+        await exited;
+      }
+      await drop?.();
+    });
+
+    it('counts a login limit across all three, in Redis and not in the database', async () => {
+      expect(await loginCodesAcross(servers, 'alguien@example.org')).toEqual(limited);
+      const client = new Redis(redisUrl);
+      try {
+        expect((await client.keys('quelmo-rate-limit-*')).length).toBeGreaterThan(0);
+      } finally {
+        client.disconnect();
+      }
+      const db = openDb(url);
+      try {
+        expect(await db.kysely.selectFrom('rate_limits').select('key').execute()).toEqual([]);
+      } finally {
+        await db.close();
+      }
+    });
+  },
+);

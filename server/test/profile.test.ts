@@ -42,12 +42,22 @@ describe.each(dialects)('perfil on %s', (dialect) => {
   });
 
   it("keeps the reminder hour the reader chose, shows the publisher's hour until then, and refuses what is no hour", async () => {
-    const hour = async () => (await t.app.inject({ method: 'GET', url: `/api/perfil/${beto.id}`, headers: beto.auth })).json().data.hora_recordatorio;
+    const hour = async () =>
+      (await t.app.inject({ method: 'GET', url: `/api/perfil/${beto.id}`, headers: beto.auth })).json().data.hora_recordatorio;
     const saveBeto = (over: object) => save({ user_id: String(beto.id), nombre_usuario: 'Beto', ...over }, beto.auth);
-    await t.db.kysely.insertInto('settings').values({ key: 'daily_push_time', value: '06:30', updated_at: new Date().toISOString(), updated_by: null }).execute();
+    await t.db.kysely
+      .insertInto('settings')
+      .values({ key: 'daily_push_time', value: '06:30', updated_at: new Date().toISOString(), updated_by: null })
+      .execute();
     try {
       expect(await hour()).toBe(6);
-      for (const [sent, kept] of [[21, 21], [undefined, 21], [null, 21], [0, 0], [23, 23]] as const) {
+      for (const [sent, kept] of [
+        [21, 21],
+        [undefined, 21],
+        [null, 21],
+        [0, 0],
+        [23, 23],
+      ] as const) {
         const res = await saveBeto({ hora_recordatorio: sent });
         expect(res.statusCode).toBe(200);
         expect(res.json().data.hora_recordatorio).toBe(kept);
@@ -85,7 +95,14 @@ describe.each(dialects)('perfil on %s', (dialect) => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 'ok', data: { name: 'Ana G.', email: 'Ana.Gomez@example.org' } });
     const row = await t.db.kysely.selectFrom('users').selectAll().where('id', '=', ana.id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ name: 'Ana G.', tel: '+54 351 555 0101', palabra_del_dia: 0, novedad: 1, email: 'Ana.Gomez@example.org', email_lower: 'ana.gomez@example.org' });
+    expect(row).toMatchObject({
+      name: 'Ana G.',
+      tel: '+54 351 555 0101',
+      palabra_del_dia: 0,
+      novedad: 1,
+      email: 'Ana.Gomez@example.org',
+      email_lower: 'ana.gomez@example.org',
+    });
   });
 
   it.each([
@@ -94,7 +111,11 @@ describe.each(dialects)('perfil on %s', (dialect) => {
     { sent: { palabra_del_dia: false, novedad: true }, stored: { palabra_del_dia: 0, novedad: 1 } },
   ])('takes the choices $sent as they come back', async ({ sent, stored }) => {
     expect((await save(update(sent))).statusCode).toBe(200);
-    const row = await t.db.kysely.selectFrom('users').select(['palabra_del_dia', 'novedad']).where('id', '=', ana.id).executeTakeFirstOrThrow();
+    const row = await t.db.kysely
+      .selectFrom('users')
+      .select(['palabra_del_dia', 'novedad'])
+      .where('id', '=', ana.id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual(stored);
   });
 
@@ -113,7 +134,7 @@ describe.each(dialects)('perfil on %s', (dialect) => {
     expect(res.statusCode).toBe(403);
   });
 
-  it("links the device with the saved player id to the reader, also before the device registered", async () => {
+  it('links the device with the saved player id to the reader, also before the device registered', async () => {
     const { uuid } = await makeDevice(t, { userId: null, player: 'player-profile' });
     expect((await save(update({ user_idonesignal: 'player-profile' }))).statusCode).toBe(200);
     const linked = await t.db.kysely.selectFrom('devices').select('user_id').where('uuid', '=', uuid).executeTakeFirstOrThrow();

@@ -143,7 +143,11 @@ describe.each(dialects)('push on %s', (dialect) => {
     clock = new Date('2026-03-10T08:31:00Z');
     await Promise.all([s.tick(), scheduler({ owner: 'other' }).tick()]);
     expect(stub.calls).toHaveLength(1);
-    expect(stub.calls[0].body).toMatchObject({ data: { noti_id: due }, headings: { es: 'Novedades' }, contents: { es: 'Retiro de jóvenes' } });
+    expect(stub.calls[0].body).toMatchObject({
+      data: { noti_id: due },
+      headings: { es: 'Novedades' },
+      contents: { es: 'Retiro de jóvenes' },
+    });
     expect([...stub.calls[0].body.include_subscription_ids].sort()).toEqual(who.notice);
 
     // Publishing the draft later sends it; the notice that predates the push service never goes out on its own.
@@ -246,7 +250,15 @@ describe.each(dialects)('push on %s', (dialect) => {
     const entity = await devotional(t.db.kysely, '2026-03-10');
     const { id } = await old
       .insertInto('push_deliveries')
-      .values({ push_key: 'daily:2026-03-10', kind: 'daily', entity_id: entity, status: 'sending', recipients: 3, created_at: at, updated_at: at })
+      .values({
+        push_key: 'daily:2026-03-10',
+        kind: 'daily',
+        entity_id: entity,
+        status: 'sending',
+        recipients: 3,
+        created_at: at,
+        updated_at: at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const batch = (batch_no: number, ids: string[], status: string) => ({
@@ -257,7 +269,10 @@ describe.each(dialects)('push on %s', (dialect) => {
       status,
       created_at: at,
     });
-    await old.insertInto('push_batches').values([batch(1, ['p-a', 'p-b'], 'sent'), batch(2, ['p-c'], 'pending')]).execute();
+    await old
+      .insertInto('push_batches')
+      .values([batch(1, ['p-a', 'p-b'], 'sent'), batch(2, ['p-c'], 'pending')])
+      .execute();
     await migrateToLatest(t.db);
 
     await scheduler().tick();
@@ -331,7 +346,11 @@ describe.each(dialects)("push rounds at the reader's hour, and at scale, on %s",
     return r;
   };
   /** Player ids of the calls from the `from`-th on. */
-  const reached = (from = 0) => stub.calls.slice(from).flatMap((c) => c.body.include_subscription_ids).sort();
+  const reached = (from = 0) =>
+    stub.calls
+      .slice(from)
+      .flatMap((c) => c.body.include_subscription_ids)
+      .sort();
 
   it('readers with hours 6, 7 and 21 each get one push at their hour while two processes run the rounds', async () => {
     await reader(6, 'p-06');
@@ -410,7 +429,9 @@ describe.each(dialects)("push rounds at the reader's hour, and at scale, on %s",
     stub.delay(500);
     await scheduler(a, { concurrency: 3 }).tick();
     expect(stub.calls.map((c) => c.body.include_subscription_ids.length).sort((x, y) => x - y)).toEqual([2, 1999, 2000]);
-    expect(stub.calls.find((c) => c.body.include_subscription_ids.includes('p-last-phone'))!.body.include_subscription_ids).toContain('p-last-tablet');
+    expect(stub.calls.find((c) => c.body.include_subscription_ids.includes('p-last-phone'))!.body.include_subscription_ids).toContain(
+      'p-last-tablet',
+    );
     expect(reached()).toEqual([...players, 'p-last-phone', 'p-last-tablet'].sort());
     expect(stub.stats.maxInFlight).toBe(3);
     const stored = await a.db.kysely.selectFrom('push_batches').select('player_ids').distinct().execute();

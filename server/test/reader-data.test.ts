@@ -102,7 +102,11 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
       try {
         const android = await linked.app.inject({ url: '/.well-known/assetlinks.json' });
         expect(android.headers['content-type']).toMatch(/application\/json/);
-        expect(android.json()[0].target).toEqual({ namespace: 'android_app', package_name: 'org.miquelmo.app', sha256_cert_fingerprints: [fp] });
+        expect(android.json()[0].target).toEqual({
+          namespace: 'android_app',
+          package_name: 'org.miquelmo.app',
+          sha256_cert_fingerprints: [fp],
+        });
         const ios = await linked.app.inject({ url: '/.well-known/apple-app-site-association' });
         expect(ios.json().applinks.details[0]).toEqual({ appIDs: ['ABCDE12345.org.miquelmo.app'], components: [{ '/': '/devocional/*' }] });
       } finally {
@@ -124,7 +128,12 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
       await noteOn(t, other, locked, 'nota de otra persona');
       await noteOn(t, other, locked, 'otra persona, después');
       await makeDevice(t, { userId: r.id, player: 'player-ana' });
-      await t.app.inject({ method: 'POST', url: '/api/cargar_soporte', headers: r.auth, payload: { user_id: r.id, soporte_cuerpo: 'ayuda' } });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/cargar_soporte',
+        headers: r.auth,
+        payload: { user_id: r.id, soporte_cuerpo: 'ayuda' },
+      });
 
       const res = await t.app.inject({ url: `/api/mis_datos/${r.id}`, headers: r.auth });
       expect(res.statusCode).toBe(200);
@@ -133,10 +142,24 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
       const data = res.json();
       expect(data.account).toMatchObject({ id: r.id, name: 'Ana Datos', email: r.email });
       expect(data.choices).toEqual({ palabra_del_dia: true, novedad: true });
-      expect(data.notes).toEqual([expect.objectContaining({ quelmo_id: locked, tipo_quelmo_id: 1, quelmo_fec_pub: '2025-05-02', mi_nota_cuerpo: 'nota de Ana' })]);
+      expect(data.notes).toEqual([
+        expect.objectContaining({ quelmo_id: locked, tipo_quelmo_id: 1, quelmo_fec_pub: '2025-05-02', mi_nota_cuerpo: 'nota de Ana' }),
+      ]);
       expect(data.earlier_notes).toEqual([
-        { quelmo_id: locked, tipo_quelmo_id: 1, quelmo_fec_pub: '2025-05-02', mi_nota_cuerpo: 'primera de Ana', saved_at: expect.any(String) },
-        { quelmo_id: kids, tipo_quelmo_id: 2, quelmo_fec_pub: '2025-04-30', mi_nota_cuerpo: 'para los chicos', saved_at: expect.any(String) },
+        {
+          quelmo_id: locked,
+          tipo_quelmo_id: 1,
+          quelmo_fec_pub: '2025-05-02',
+          mi_nota_cuerpo: 'primera de Ana',
+          saved_at: expect.any(String),
+        },
+        {
+          quelmo_id: kids,
+          tipo_quelmo_id: 2,
+          quelmo_fec_pub: '2025-04-30',
+          mi_nota_cuerpo: 'para los chicos',
+          saved_at: expect.any(String),
+        },
       ]);
       expect(data.devices).toEqual([expect.objectContaining({ user_idonesignal: 'player-ana', platform: 'Android' })]);
       expect(data.support_requests).toEqual([expect.objectContaining({ soporte_cuerpo: 'ayuda' })]);
@@ -155,7 +178,12 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
       await noteOn(t, r, locked, 'nota que se va');
       await noteOn(t, other, locked, 'nota que se queda');
       await makeDevice(t, { userId: r.id });
-      await t.app.inject({ method: 'POST', url: '/api/cargar_soporte', headers: r.auth, payload: { user_id: r.id, soporte_cuerpo: 'consulta de quien se va' } });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/cargar_soporte',
+        headers: r.auth,
+        payload: { user_id: r.id, soporte_cuerpo: 'consulta de quien se va' },
+      });
       const remove = (password: string) =>
         t.app.inject({ method: 'POST', url: '/api/eliminar_cuenta', headers: r.auth, payload: { user_id: String(r.id), password } });
 
@@ -163,16 +191,30 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
       expect(wrong.statusCode).toBe(422);
       expect(wrong.json().errors).toEqual({ password: 'La Contraseña no es correcta.' });
       expect(await count(t, 'notes', 'user_id', r.id)).toBe(1);
-      expect((await t.app.inject({ method: 'POST', url: '/api/auth/token', payload: { email: r.email, password: r.password } })).statusCode).toBe(200);
+      expect(
+        (await t.app.inject({ method: 'POST', url: '/api/auth/token', payload: { email: r.email, password: r.password } })).statusCode,
+      ).toBe(200);
 
       const right = await remove(r.password);
       expect(right.statusCode).toBe(200);
-      for (const [table, column] of [['users', 'id'], ['notes', 'user_id'], ['note_history', 'user_id'], ['devices', 'user_id'], ['auth_tokens', 'user_id']] as const) {
+      for (const [table, column] of [
+        ['users', 'id'],
+        ['notes', 'user_id'],
+        ['note_history', 'user_id'],
+        ['devices', 'user_id'],
+        ['auth_tokens', 'user_id'],
+      ] as const) {
         expect(await count(t, table, column, r.id)).toBe(0);
       }
-      const kept = await t.db.kysely.selectFrom('support_messages').select('user_id').where('soporte_cuerpo', '=', 'consulta de quien se va').execute();
+      const kept = await t.db.kysely
+        .selectFrom('support_messages')
+        .select('user_id')
+        .where('soporte_cuerpo', '=', 'consulta de quien se va')
+        .execute();
       expect(kept).toEqual([{ user_id: null }]);
-      expect((await t.app.inject({ method: 'POST', url: '/api/auth/token', payload: { email: r.email, password: r.password } })).statusCode).toBe(401);
+      expect(
+        (await t.app.inject({ method: 'POST', url: '/api/auth/token', payload: { email: r.email, password: r.password } })).statusCode,
+      ).toBe(401);
       expect((await t.app.inject({ url: `/api/mis_datos/${r.id}`, headers: r.auth })).statusCode).toBe(401);
       expect(await count(t, 'notes', 'user_id', other.id)).toBe(1);
       expect(await count(t, 'note_history', 'user_id', other.id)).toBe(1);
@@ -182,7 +224,12 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
     it("refuses to delete another reader's account", async () => {
       const r = await makeReader(t);
       const other = await makeReader(t);
-      const res = await t.app.inject({ method: 'POST', url: '/api/eliminar_cuenta', headers: other.auth, payload: { user_id: r.id, password: r.password } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/eliminar_cuenta',
+        headers: other.auth,
+        payload: { user_id: r.id, password: r.password },
+      });
       expect(res.statusCode).toBe(403);
       expect(await count(t, 'users', 'id', r.id)).toBe(1);
     });
@@ -219,7 +266,11 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
       const r = await makeReader(t);
       await t.app.inject({ method: 'POST', url: '/eliminar-cuenta', ...form({ email: r.email }) });
       const link = linkIn((await waitForMail(outbox, r.email)).text);
-      await t.db.kysely.updateTable('account_deletions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', r.id).execute();
+      await t.db.kysely
+        .updateTable('account_deletions')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('user_id', '=', r.id)
+        .execute();
       const token = new URL(link, 'https://x').searchParams.get('token')!;
       expect((await t.app.inject({ method: 'POST', url: '/eliminar-cuenta/confirmar', ...form({ token }) })).statusCode).toBe(410);
       expect(await count(t, 'users', 'id', r.id)).toBe(1);
@@ -234,7 +285,9 @@ describe.each(dialects)('reader data and public pages on %s', (dialect) => {
       try {
         const codes = [];
         for (let i = 0; i < 3; i++) {
-          codes.push((await limited.app.inject({ method: 'POST', url: '/eliminar-cuenta', ...form({ email: 'muchas@example.org' }) })).statusCode);
+          codes.push(
+            (await limited.app.inject({ method: 'POST', url: '/eliminar-cuenta', ...form({ email: 'muchas@example.org' }) })).statusCode,
+          );
         }
         expect(codes).toEqual([200, 200, 429]);
       } finally {

@@ -7,7 +7,16 @@ import { cliActor } from '../src/lib/audit.js';
 import { addDays, calendarDay } from '../src/lib/dates.js';
 import { changeMarker } from '../src/lib/ready-replies.js';
 import { importText } from '../src/repositories/admin-import.js';
-import { issueToken, makeArticle, makeDevotional, makeEditor, makeReader, waitForMail, type EditorAccount, type Reader } from './fixtures.js';
+import {
+  issueToken,
+  makeArticle,
+  makeDevotional,
+  makeEditor,
+  makeReader,
+  waitForMail,
+  type EditorAccount,
+  type Reader,
+} from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
 describe.each(dialects)('day-invariant replies on %s', (dialect) => {
@@ -19,7 +28,8 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
   let hoyId: number;
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmo-outbox-'));
 
-  const get = (app: TestApp, url: string, headers: Record<string, string> = {}) => app.app.inject({ method: 'GET', url: `/api/${url}`, headers });
+  const get = (app: TestApp, url: string, headers: Record<string, string> = {}) =>
+    app.app.inject({ method: 'GET', url: `/api/${url}`, headers });
   const admin = (method: 'POST' | 'PATCH', url: string, payload: object) =>
     t.app.inject({ method, url: `/api/admin${url}`, headers: editor.auth, payload });
 
@@ -48,7 +58,8 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
     {
       change: 'an editor publishes a new welcome article',
       read: 'getquelmohoy/3',
-      write: () => admin('POST', '/articles', { tipo_quelmo_id: 3, articulo_fec_pub: today, articulo_titulo: 'Bienvenida nueva', es_bienvenida: 1 }),
+      write: () =>
+        admin('POST', '/articles', { tipo_quelmo_id: 3, articulo_fec_pub: today, articulo_titulo: 'Bienvenida nueva', es_bienvenida: 1 }),
       shows: (body: any) => body.art_bienvenida[0].articulo_titulo === 'Bienvenida nueva',
     },
     {
@@ -61,7 +72,12 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
       change: 'an import loads yesterday’s devotional',
       read: 'getlistadoquelmo/3?page=1',
       write: () =>
-        importText(t.db.kysely, `tipo_quelmo_id,quelmo_fec_pub,quelmo_titulo\n3,${addDays(today, -1)},Importado`, 'csv', cliActor('import')),
+        importText(
+          t.db.kysely,
+          `tipo_quelmo_id,quelmo_fec_pub,quelmo_titulo\n3,${addDays(today, -1)},Importado`,
+          'csv',
+          cliActor('import'),
+        ),
       shows: (body: any) => body.data.data.some((d: any) => d.quelmo_titulo === 'Importado'),
     },
     {
@@ -70,7 +86,12 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
       write: () =>
         t.db.kysely
           .insertInto('events')
-          .values({ evento_img: 'media/nuevo.svg', evento_fecha: null, created_at: new Date().toISOString(), updated_at: new Date().toISOString() })
+          .values({
+            evento_img: 'media/nuevo.svg',
+            evento_fecha: null,
+            created_at: new Date().toISOString(),
+            updated_at: new Date().toISOString(),
+          })
           .execute(),
       shows: (body: any) => body.data.some((e: any) => e.evento_img === 'media/nuevo.svg'),
     },
@@ -100,14 +121,19 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
     const before = await versions();
     expect(await versions()).toEqual(before);
     const at = new Date().toISOString();
-    await t.db.kysely.transaction().execute((tx) => tx.insertInto('events').values({ evento_img: 'media/otro.svg', evento_fecha: null, created_at: at, updated_at: at }).execute());
+    await t.db.kysely
+      .transaction()
+      .execute((tx) =>
+        tx.insertInto('events').values({ evento_img: 'media/otro.svg', evento_fecha: null, created_at: at, updated_at: at }).execute(),
+      );
     expect((await versions()).content).toBeGreaterThan(before.content);
   });
 
   it('keeps the listing as seen with and without a token apart', async () => {
     await makeDevotional(t, { tipo: 1, day: today, quelmo_texto_cuerpo: '<p>Solo con cuenta</p>' });
     const reader = await makeReader(t);
-    const bodyOf = async (headers: Record<string, string>) => (await get(t, 'getlistadoquelmo/1?page=1', headers)).json().data.data[0].quelmo_texto_cuerpo;
+    const bodyOf = async (headers: Record<string, string>) =>
+      (await get(t, 'getlistadoquelmo/1?page=1', headers)).json().data.data[0].quelmo_texto_cuerpo;
     expect(await bodyOf({})).toBeUndefined();
     expect(await bodyOf(reader.auth)).toBe('<p>Solo con cuenta</p>');
     expect(await bodyOf({ authorization: 'Bearer desconocido' })).toBeUndefined();

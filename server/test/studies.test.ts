@@ -89,7 +89,9 @@ describe.each(dialects)('study comments and articles on %s', (dialect) => {
       series1 = [];
       // Oldest first, so the listing (newest first) gives them reversed.
       for (let i = 0; i < total; i++) {
-        series1.push(await makeArticle(t, { tipo_quelmo_id: 1, articulo_fec_pub: addDays('2025-01-01', i), articulo_titulo: `Artículo ${i}` }));
+        series1.push(
+          await makeArticle(t, { tipo_quelmo_id: 1, articulo_fec_pub: addDays('2025-01-01', i), articulo_titulo: `Artículo ${i}` }),
+        );
       }
       await makeArticle(t, { tipo_quelmo_id: 1, articulo_fec_pub: addDays(today, 1), articulo_titulo: 'Mañana' });
       await makeArticle(t, { tipo_quelmo_id: 1, published: 0, articulo_titulo: 'Borrador' });

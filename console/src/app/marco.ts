@@ -12,7 +12,18 @@ import { SERIES_OPCIONES, TIPOS } from './comun/tipos';
 
 @Component({
   selector: 'mq-marco',
-  imports: [RouterOutlet, RouterLink, RouterLinkActive, MatSidenavContainer, MatSidenav, MatSidenavContent, MatNavList, MatListItem, MatToolbar, MatButton],
+  imports: [
+    RouterOutlet,
+    RouterLink,
+    RouterLinkActive,
+    MatSidenavContainer,
+    MatSidenav,
+    MatSidenavContent,
+    MatNavList,
+    MatListItem,
+    MatToolbar,
+    MatButton,
+  ],
   templateUrl: './marco.html',
   styleUrl: './marco.scss',
 })
@@ -20,6 +31,11 @@ export class Marco {
   protected readonly sesion = inject(Sesion);
   protected readonly series = SERIES_OPCIONES;
   protected readonly tipos = TIPOS.filter((t) => t.enMenu);
-  private readonly angosta = toSignal(inject(BreakpointObserver).observe('(max-width: 1100px)').pipe(map((r) => r.matches)), { initialValue: false });
+  private readonly angosta = toSignal(
+    inject(BreakpointObserver)
+      .observe('(max-width: 1100px)')
+      .pipe(map((r) => r.matches)),
+    { initialValue: false },
+  );
   protected readonly modo = computed(() => (this.angosta() ? 'over' : 'side'));
 }

@@ -37,8 +37,20 @@ describe('backendGateway', () => {
     { name: 'no token stored', token: null, url: 'versiones', sentTo: `${BASE}versiones`, auth: '' },
     { name: 'token stored as empty text', token: '', url: 'versiones', sentTo: `${BASE}versiones`, auth: '' },
     { name: 'token stored', token: 'abc123', url: 'perfil/7', sentTo: `${BASE}perfil/7`, auth: 'Bearer abc123' },
-    { name: 'query kept on a back-end path', token: 't', url: 'getlistadoquelmo/1?page=2', sentTo: `${BASE}getlistadoquelmo/1?page=2`, auth: 'Bearer t' },
-    { name: 'YouTube endpoint with its query', token: 't', url: `${YOUTUBE}?part=snippet&key=k`, sentTo: `${YOUTUBE}?part=snippet&key=k`, auth: null },
+    {
+      name: 'query kept on a back-end path',
+      token: 't',
+      url: 'getlistadoquelmo/1?page=2',
+      sentTo: `${BASE}getlistadoquelmo/1?page=2`,
+      auth: 'Bearer t',
+    },
+    {
+      name: 'YouTube endpoint with its query',
+      token: 't',
+      url: `${YOUTUBE}?part=snippet&key=k`,
+      sentTo: `${YOUTUBE}?part=snippet&key=k`,
+      auth: null,
+    },
     { name: 'podcast feed', token: 't', url: FEED, sentTo: FEED, auth: null },
   ])('$name', async ({ token, url, sentTo, auth }) => {
     const { http, backend } = setup(token);

@@ -3,7 +3,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 /** Splits a message on "<br>" so each part shows on its own line, as plain text. */
 export function toastLines(message: string): string {
-  return String(message ?? '').split(/<br\s*\/?>/i).join('\n');
+  return String(message ?? '')
+    .split(/<br\s*\/?>/i)
+    .join('\n');
 }
 
 @Injectable({ providedIn: 'root' })

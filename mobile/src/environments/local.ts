@@ -45,7 +45,5 @@ export function localConfig(origin: string): AppConfig {
 
 /** The origin that serves the app, or the local server's default when there is none (tests). */
 export function servingOrigin(): string {
-  return typeof location !== 'undefined' && /^https?:/.test(location.protocol)
-    ? location.origin
-    : 'http://127.0.0.1:3000';
+  return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:3000';
 }

@@ -6,7 +6,11 @@ import { QuelmoService } from './quelmo.service';
 
 function setup() {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-  return { backend: TestBed.inject(HttpTestingController), articulos: TestBed.inject(ArticuloService), quelmo: TestBed.inject(QuelmoService) };
+  return {
+    backend: TestBed.inject(HttpTestingController),
+    articulos: TestBed.inject(ArticuloService),
+    quelmo: TestBed.inject(QuelmoService),
+  };
 }
 
 describe('ArticuloService', () => {

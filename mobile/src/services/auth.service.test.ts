@@ -7,7 +7,9 @@ import { AuthService } from './auth.service';
 function setup(push = fakePushClient('player-9')) {
   const toasts = fakeToastController();
   const device = fakeDevice({ uuid: 'uuid-7' });
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ toasts, device, push })] });
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ toasts, device, push })],
+  });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return { auth: TestBed.inject(AuthService), backend: TestBed.inject(HttpTestingController), shown: toasts.shown };
 }
@@ -30,7 +32,11 @@ describe('AuthService', () => {
   });
 
   it.each([
-    { name: 'errors of two fields, in body order', body: { errors: { email: 'Email tomado', name: 'Nombre largo' } }, text: 'Email tomado<br>Nombre largo<br>' },
+    {
+      name: 'errors of two fields, in body order',
+      body: { errors: { email: 'Email tomado', name: 'Nombre largo' } },
+      text: 'Email tomado<br>Nombre largo<br>',
+    },
     { name: 'a field with two messages', body: { errors: { email: ['Uno', 'Dos'] } }, text: 'Uno,Dos<br>' },
     { name: 'an empty errors object', body: { errors: {} }, text: '' },
     { name: 'a body without errors', body: { message: 'no' }, text: 'Error al realizar registración' },

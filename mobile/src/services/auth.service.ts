@@ -75,7 +75,10 @@ export class AuthService {
     try {
       const [uuid, player] = await Promise.all([
         this.device.getId().catch(() => ''),
-        this.push.getIds().then((ids) => ids.userId, () => ''),
+        this.push.getIds().then(
+          (ids) => ids.userId,
+          () => '',
+        ),
       ]);
       await firstValueFrom(this.http.post('auth/logout', { uuid, user_idonesignal: player }).pipe(timeout(LOGOUT_WAIT_MS)));
     } catch (error) {

@@ -98,4 +98,3 @@ describe("today's devotional asked for ahead of home", () => {
     vi.restoreAllMocks();
   });
 });
-

@@ -26,8 +26,6 @@ export class YoutubeService {
 
   getVideo(): Observable<PlaylistItemsRespuesta> {
     const { youtubeUrl, apiKey_youtube, playlistId } = this.config;
-    return this.http.get<PlaylistItemsRespuesta>(
-      `${youtubeUrl}?key=${apiKey_youtube}&part=snippet&playlistId=${playlistId}&maxResults=50`,
-    );
+    return this.http.get<PlaylistItemsRespuesta>(`${youtubeUrl}?key=${apiKey_youtube}&part=snippet&playlistId=${playlistId}&maxResults=50`);
   }
 }

@@ -22,4 +22,3 @@ export async function openAccountScreen<T>(component: Type<T>, reply: unknown, v
   await settle();
   return { page: fixture.componentInstance, nav, menu, session, loading, toasts, auth };
 }
-

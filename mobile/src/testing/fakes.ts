@@ -328,7 +328,9 @@ export function falloMostrado(el: HTMLElement): { mensaje: string; reintentar: H
   const fallo = el.querySelector('app-fallo-carga .fallo');
   return {
     mensaje: fallo?.querySelector('p')?.textContent?.trim() ?? '',
-    reintentar: [...(fallo?.querySelectorAll('ion-button') ?? [])].find((b) => b.textContent?.trim() === 'Reintentar') as HTMLElement | null,
+    reintentar: [...(fallo?.querySelectorAll('ion-button') ?? [])].find(
+      (b) => b.textContent?.trim() === 'Reintentar',
+    ) as HTMLElement | null,
     // The pull-to-refresh holds spinners of its own.
     spinner: [...el.querySelectorAll('ion-spinner')].some((s) => !s.closest('ion-refresher')),
   };

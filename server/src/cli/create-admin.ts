@@ -64,7 +64,11 @@ async function main(): Promise<number> {
     return await withDatabase(
       config,
       async (db) => {
-        const editor = await createEditor(db.kysely, { name: args.values.name ?? email, email, password, role: 'admin' }, cliActor('create-admin'));
+        const editor = await createEditor(
+          db.kysely,
+          { name: args.values.name ?? email, email, password, role: 'admin' },
+          cliActor('create-admin'),
+        );
         console.log(`Administrador creado: ${editor.email} (id ${editor.id}).`);
         return 0;
       },

@@ -17,9 +17,7 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<Database
       template = build(db, ...(args.map((_, i) => `${ARG}${i}`) as A)).compile();
       templates.set(db, template);
     }
-    const parameters = template.parameters.map((p) =>
-      typeof p === 'string' && p.startsWith(ARG) ? args[Number(p.slice(ARG.length))] : p,
-    );
+    const parameters = template.parameters.map((p) => (typeof p === 'string' && p.startsWith(ARG) ? args[Number(p.slice(ARG.length))] : p));
     const { rows } = await db.executeQuery<R>({ ...template, parameters });
     return rows;
   };

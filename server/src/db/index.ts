@@ -128,7 +128,12 @@ export function openDb(url: string, { poolSize = 20, timeoutMs }: DbOptions = {}
     // The server cancels a statement at statement_timeout; the driver gives up half as late
     // again, for a server that cannot even do that (frozen, or cut off).
     const limits = timeoutMs
-      ? { Client: BoundedClient, connectionTimeoutMillis: timeoutMs, statement_timeout: timeoutMs, query_timeout: Math.round(timeoutMs * 1.5) }
+      ? {
+          Client: BoundedClient,
+          connectionTimeoutMillis: timeoutMs,
+          statement_timeout: timeoutMs,
+          query_timeout: Math.round(timeoutMs * 1.5),
+        }
       : {};
     const pool = new pg.Pool({ connectionString: url, max: poolSize, ...limits });
     // A connection the server drops (a restart, a failover) would otherwise crash the process:

@@ -16,18 +16,56 @@ export interface ContentType extends CatalogueEntry {
 }
 
 const storage: Record<string, Omit<ContentType, keyof CatalogueEntry>> = {
-  devotionals: { order: [['quelmo_fec_pub', 'desc'], ['tipo_quelmo_id', 'asc']] },
-  articles: { order: [['articulo_fec_pub', 'desc'], ['id', 'desc']] },
-  'study-comments': { order: [['comentario_fec_pub', 'desc'], ['comentario_semana', 'asc'], ['id', 'desc']] },
-  books: { order: [['orden', 'asc'], ['id', 'asc']] },
-  events: { order: [['orden', 'asc'], ['id', 'desc']] },
-  'regional-centres': { order: [['orden', 'asc'], ['id', 'asc']] },
+  devotionals: {
+    order: [
+      ['quelmo_fec_pub', 'desc'],
+      ['tipo_quelmo_id', 'asc'],
+    ],
+  },
+  articles: {
+    order: [
+      ['articulo_fec_pub', 'desc'],
+      ['id', 'desc'],
+    ],
+  },
+  'study-comments': {
+    order: [
+      ['comentario_fec_pub', 'desc'],
+      ['comentario_semana', 'asc'],
+      ['id', 'desc'],
+    ],
+  },
+  books: {
+    order: [
+      ['orden', 'asc'],
+      ['id', 'asc'],
+    ],
+  },
+  events: {
+    order: [
+      ['orden', 'asc'],
+      ['id', 'desc'],
+    ],
+  },
+  'regional-centres': {
+    order: [
+      ['orden', 'asc'],
+      ['id', 'asc'],
+    ],
+  },
   'meeting-places': {
-    order: [['centro_regional_id', 'asc'], ['orden', 'asc'], ['id', 'asc']],
+    order: [
+      ['centro_regional_id', 'asc'],
+      ['orden', 'asc'],
+      ['id', 'asc'],
+    ],
     references: [{ field: 'centro_regional_id', table: 'regional_centres', message: 'No existe un centro regional con ese número.' }],
   },
   notices: {
-    order: [['noti_fec_pub', 'desc'], ['id', 'desc']],
+    order: [
+      ['noti_fec_pub', 'desc'],
+      ['id', 'desc'],
+    ],
     // A push cannot be called back: a new notice waits for an explicit publish.
     defaults: () => ({ noti_fec_pub: new Date().toISOString(), published: 0 }),
   },

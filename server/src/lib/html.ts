@@ -7,7 +7,16 @@ import sanitizeHtml from 'sanitize-html';
 export const htmlOptions: sanitizeHtml.IOptions = {
   allowedTags: [
     ...sanitizeHtml.defaults.allowedTags.filter((t) => t !== 'iframe'),
-    'img', 'span', 'u', 's', 'sup', 'sub', 'del', 'ins', 'small', 'font',
+    'img',
+    'span',
+    'u',
+    's',
+    'sup',
+    'sub',
+    'del',
+    'ins',
+    'small',
+    'font',
   ],
   allowedAttributes: {
     a: ['href', 'title', 'target', 'rel'],

@@ -38,7 +38,11 @@ const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$|^(main|chunk)-[\w-]{8}\.js$/;
 const ENTRY_FILES = new Set(['index.html', 'ngsw.json', 'manifest.webmanifest', 'ngsw-worker.js', 'safety-worker.js']);
 
 /** Cache-Control of a built app's file; the pre-compressed twin (.br, .gz) counts as its original. */
-export function setBuiltFileHeaders(res: { setHeader(name: string, value: string): unknown }, file: string, otherFiles = 'public, max-age=0'): void {
+export function setBuiltFileHeaders(
+  res: { setHeader(name: string, value: string): unknown },
+  file: string,
+  otherFiles = 'public, max-age=0',
+): void {
   const name = path.basename(file).replace(/\.(br|gz)$/, '');
   if (ENTRY_FILES.has(name)) res.setHeader('cache-control', 'no-cache');
   else if (HASHED.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');

@@ -36,7 +36,9 @@ export function askToRetry(reply: FastifyReply, statusCode: number): FastifyRepl
 }
 
 export function sendRefusal(reply: FastifyReply, statusCode: number, errors: FieldErrors) {
-  return askToRetry(reply, statusCode).code(statusCode).send({ message: Object.values(errors).flat()[0], errors });
+  return askToRetry(reply, statusCode)
+    .code(statusCode)
+    .send({ message: Object.values(errors).flat()[0], errors });
 }
 
 /**
@@ -101,7 +103,8 @@ export function validationErrors(validation: AjvError[], context?: string): Fiel
     if (e.keyword === 'required') field = [field, String(e.params.missingProperty)].filter(Boolean).join('.');
     if (!field) field = context ?? 'body';
     const msg = spanishMessage(e);
-    (out[field] ??= []).includes(msg) || out[field].push(msg);
+    const messages = (out[field] ??= []);
+    if (!messages.includes(msg)) messages.push(msg);
   }
   return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, v.length === 1 ? v[0] : v]));
 }

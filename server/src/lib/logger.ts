@@ -24,7 +24,10 @@ export async function processLogger(config: Config): Promise<Logger> {
   if (config.env === 'development') {
     try {
       const { default: pretty } = await import('pino-pretty');
-      return pino(options, pretty({ colorize: process.stdout.isTTY, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,url,status,ms' }));
+      return pino(
+        options,
+        pretty({ colorize: process.stdout.isTTY, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,url,status,ms' }),
+      );
     } catch {
       // Installed without development dependencies: plain JSON.
     }

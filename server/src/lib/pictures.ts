@@ -34,7 +34,12 @@ const MODERN = [
 /** A picture's validator as stored with it, unquoted; the route quotes it. */
 export const pictureEtag = (bytes: Buffer) => createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
 
-const rendition = (variant: string, contentType: string, bytes: Buffer): Rendition => ({ variant, contentType, etag: pictureEtag(bytes), bytes });
+const rendition = (variant: string, contentType: string, bytes: Buffer): Rendition => ({
+  variant,
+  contentType,
+  etag: pictureEtag(bytes),
+  bytes,
+});
 
 /**
  * The original and its re-encoded sizes: the upload's own format and the modern ones, at each
@@ -68,7 +73,11 @@ export async function renditions(original: Buffer, mime: string): Promise<Rendit
  * The variant to answer with: the smallest stored width that covers `wanted` (the largest
  * otherwise), in the best format the client accepts. The original when asked for by name.
  */
-export function pickVariant<T extends { variant: string; contentType: string }>(stored: T[], wanted: number | 'original', accept: string): T | undefined {
+export function pickVariant<T extends { variant: string; contentType: string }>(
+  stored: T[],
+  wanted: number | 'original',
+  accept: string,
+): T | undefined {
   if (wanted === 'original') return stored.find((v) => v.variant === 'original');
   const sized = stored.map((v) => ({ v, w: Number(/^w(\d+)\./.exec(v.variant)?.[1] ?? NaN) })).filter((x) => !Number.isNaN(x.w));
   if (!sized.length) return stored.find((v) => v.variant === 'original');

@@ -25,7 +25,10 @@ export function databaseStore(k: Kysely<Database>) {
   const sweep = (now: number) => {
     if (now - lastSweep < SWEEP_EVERY_MS) return;
     lastSweep = now;
-    k.deleteFrom('rate_limits').where('reset_at', '<=', now).execute().catch(() => undefined);
+    k.deleteFrom('rate_limits')
+      .where('reset_at', '<=', now)
+      .execute()
+      .catch(() => undefined);
   };
 
   return class DatabaseStore {
@@ -60,7 +63,11 @@ export function databaseStore(k: Kysely<Database>) {
 }
 
 /** Where @fastify/rate-limit keeps its counters: Redis when REDIS_URL is set, else the database. */
-export function rateLimitStorage(config: Config, k: Kysely<Database>, log: FastifyBaseLogger): { options: RateLimitPluginOptions; close: () => Promise<void> } {
+export function rateLimitStorage(
+  config: Config,
+  k: Kysely<Database>,
+  log: FastifyBaseLogger,
+): { options: RateLimitPluginOptions; close: () => Promise<void> } {
   if (!config.redisUrl) {
     return { options: { store: databaseStore(k) as unknown as RateLimitPluginOptions['store'] }, close: async () => {} };
   }

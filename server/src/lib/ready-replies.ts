@@ -84,7 +84,11 @@ export function changeMarker(db: Db): VersionsReader {
   // Read on every turn with requests: straight from the pool, as a statement each connection prepares once.
   const pool = db.pool!;
   const query = async (): Promise<Versions> => {
-    const { rows } = await pool.query<[number, number]>({ name: 'change-marker', text: 'select version, tokens_version from change_marker where id = 1', rowMode: 'array' });
+    const { rows } = await pool.query<[number, number]>({
+      name: 'change-marker',
+      text: 'select version, tokens_version from change_marker where id = 1',
+      rowMode: 'array',
+    });
     return { content: Number(rows[0][0]), tokens: Number(rows[0][1]) };
   };
   // As on SQLite, the requests handled in one turn of the event loop share one read, started
@@ -130,7 +134,13 @@ export class ReadyReplies {
   ) {}
 
   /** Sends the reply kept under `key`, built from the JSON `build` writes when missing. */
-  async send(req: FastifyRequest, reply: FastifyReply, day: string, key: string, build: () => Promise<string | Uint8Array | ArrayBuffer>): Promise<FastifyReply> {
+  async send(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    day: string,
+    key: string,
+    build: () => Promise<string | Uint8Array | ArrayBuffer>,
+  ): Promise<FastifyReply> {
     return sendReady(req, reply, await this.held(req, day, key, async () => ReadyReply.of(await build())));
   }
 
@@ -170,7 +180,13 @@ export function matchesEtag(req: FastifyRequest, etag: string): boolean {
 export function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
   if (!current) reply.header('vary', name);
-  else if (!String(current).toLowerCase().split(/\s*,\s*/).includes(name)) reply.header('vary', `${current}, ${name}`);
+  else if (
+    !String(current)
+      .toLowerCase()
+      .split(/\s*,\s*/)
+      .includes(name)
+  )
+    reply.header('vary', `${current}, ${name}`);
 }
 
 /** Sends a ready reply, or 304 when the client holds it, compressed when the client takes it. */

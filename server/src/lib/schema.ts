@@ -115,7 +115,8 @@ export function withEdgeRule<C extends (route: never) => unknown>(compile: C): C
     const inner = compile(route) as Validate;
     const check: Validate = (data, ctx) => {
       const ret = inner(data, ctx as never) as boolean | { value?: unknown; error?: unknown };
-      const failed = ret === false ? (inner.errors as SchemaError[]) : typeof ret === 'object' && ret?.error ? (ret.error as SchemaError[]) : null;
+      const failed =
+        ret === false ? (inner.errors as SchemaError[]) : typeof ret === 'object' && ret?.error ? (ret.error as SchemaError[]) : null;
       const value = typeof ret === 'object' && ret && 'value' in ret ? ret.value : ctx ? ctx.parentData[ctx.parentDataProperty] : data;
       const edge = edgeErrors(value);
       if (!failed && !edge.length) return ret;

@@ -40,7 +40,10 @@ function helmetHeaders(): Record<string, string> {
  */
 function jsonHeaders(document: Record<string, string>): Record<string, string> {
   const kept = ['cross-origin-resource-policy', 'strict-transport-security', 'x-content-type-options', 'x-frame-options'];
-  return { 'content-security-policy': "default-src 'none';frame-ancestors 'none'", ...Object.fromEntries(kept.map((name) => [name, document[name]])) };
+  return {
+    'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+    ...Object.fromEntries(kept.map((name) => [name, document[name]])),
+  };
 }
 
 const isJson = (type: unknown) => typeof type === 'string' && type.startsWith('application/json');

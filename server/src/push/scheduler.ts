@@ -182,7 +182,9 @@ export class PushScheduler {
     if (notice.noti_fec_pub > this.now().toISOString()) return { status: 'not_due' };
     const key = `notice:${noticeId}`;
     const claimed = await this.claim(key, 'notice', noticeId);
-    const id = claimed ?? Number((await this.db.kysely.selectFrom('push_deliveries').select('id').where('push_key', '=', key).executeTakeFirstOrThrow()).id);
+    const id =
+      claimed ??
+      Number((await this.db.kysely.selectFrom('push_deliveries').select('id').where('push_key', '=', key).executeTakeFirstOrThrow()).id);
     // Retries that are due right away are made here; later ones are left to the server's rounds.
     for (let round = 0; round < 3; round++) {
       const now = this.now().toISOString();
@@ -193,7 +195,11 @@ export class PushScheduler {
       await this.process(id);
     }
     const d = await findDelivery(this.db.kysely, id);
-    return { status: d!.status === 'sending' ? 'pending' : (d!.status as 'sent' | 'skipped' | 'failed' | 'pending'), recipients: d!.recipients, error: d!.last_error };
+    return {
+      status: d!.status === 'sending' ? 'pending' : (d!.status as 'sent' | 'skipped' | 'failed' | 'pending'),
+      recipients: d!.recipients,
+      error: d!.last_error,
+    };
   }
 
   private reportDisabled() {
@@ -208,9 +214,22 @@ export class PushScheduler {
     return new Date(this.now().getTime() + this.leaseMs).toISOString();
   }
 
-  private async claim(key: string, kind: PushKind, entityId: number, reminder?: { day: string; hour: number | null }): Promise<number | null> {
+  private async claim(
+    key: string,
+    kind: PushKind,
+    entityId: number,
+    reminder?: { day: string; hour: number | null },
+  ): Promise<number | null> {
     const nowIso = this.now().toISOString();
-    const id = await claimDelivery(this.db.kysely, { key, kind, entityId, owner: this.owner, nowIso, leaseUntil: this.leaseEnd(), reminder });
+    const id = await claimDelivery(this.db.kysely, {
+      key,
+      kind,
+      entityId,
+      owner: this.owner,
+      nowIso,
+      leaseUntil: this.leaseEnd(),
+      reminder,
+    });
     if (id !== null) {
       this.log.info({ push: key }, 'push claimed');
       await this.process(id);
@@ -295,7 +314,11 @@ export class PushScheduler {
     if (!d || d.lease_owner !== this.owner) return;
     const msg = await this.message(d.kind, Number(d.entity_id));
     if (!msg) {
-      await finishDelivery(k, id, this.owner, { status: 'skipped', nowIso: this.now().toISOString(), lastError: 'content no longer published' });
+      await finishDelivery(k, id, this.owner, {
+        status: 'skipped',
+        nowIso: this.now().toISOString(),
+        lastError: 'content no longer published',
+      });
       return;
     }
 
@@ -331,7 +354,12 @@ export class PushScheduler {
       }
       while (!done && !halted()) {
         // Planning renews the lease, and throws LeaseLost once another process holds it.
-        const step = await planBatch(k, d, { owner: this.owner, leaseUntil: this.leaseEnd(), size: this.batchSize, nowIso: this.now().toISOString() });
+        const step = await planBatch(k, d, {
+          owner: this.owner,
+          leaseUntil: this.leaseEnd(),
+          size: this.batchSize,
+          nowIso: this.now().toISOString(),
+        });
         d.cursor_id = step.cursor;
         done = step.done;
         if (step.batch) await enqueue(step.batch);
@@ -372,13 +400,26 @@ export class PushScheduler {
     const attempts = b.attempts + 1;
     if (b.playerIds.length === 0) {
       // Everyone in the range has since turned the push off or lost the device.
-      await markBatch(k, b.id, { status: 'sent', attempts, lastError: 'no recipients left', nextAttemptAt: null, sentAt: this.now().toISOString() });
+      await markBatch(k, b.id, {
+        status: 'sent',
+        attempts,
+        lastError: 'no recipients left',
+        nextAttemptAt: null,
+        sentAt: this.now().toISOString(),
+      });
       return;
     }
     const result = await this.send({ ...msg, playerIds: b.playerIds, idempotencyKey: b.idempotency_key });
     const at = this.now();
     if (result.ok) {
-      await markBatch(k, b.id, { status: 'sent', attempts, providerId: result.providerId, lastError: result.note ?? null, sentAt: at.toISOString(), nextAttemptAt: null });
+      await markBatch(k, b.id, {
+        status: 'sent',
+        attempts,
+        providerId: result.providerId,
+        lastError: result.note ?? null,
+        sentAt: at.toISOString(),
+        nextAttemptAt: null,
+      });
       return;
     }
     const giveUp = !result.retryable || attempts >= this.maxAttempts;
@@ -393,6 +434,9 @@ export class PushScheduler {
       lastError: result.error,
       nextAttemptAt: giveUp ? null : new Date(at.getTime() + wait).toISOString(),
     });
-    this.log.warn({ push: pushKey, batch: b.batch_no, attempts, error: result.error }, giveUp ? 'push batch failed' : 'push batch will be retried');
+    this.log.warn(
+      { push: pushKey, batch: b.batch_no, attempts, error: result.error },
+      giveUp ? 'push batch failed' : 'push batch will be retried',
+    );
   }
 }

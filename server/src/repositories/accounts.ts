@@ -63,7 +63,13 @@ export async function createPasswordReset(
 ): Promise<void> {
   await db
     .insertInto('password_resets')
-    .values({ user_id: reset.userId, token_hash: reset.tokenHash, new_password_hash: reset.newPasswordHash, created_at: now, expires_at: expiresAt })
+    .values({
+      user_id: reset.userId,
+      token_hash: reset.tokenHash,
+      new_password_hash: reset.newPasswordHash,
+      created_at: now,
+      expires_at: expiresAt,
+    })
     .execute();
 }
 

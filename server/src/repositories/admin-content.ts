@@ -43,7 +43,11 @@ export async function listRecords(k: Kysely<Database>, t: ContentType, q: ListQu
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   let rows = base.selectAll();
   for (const [col, dir] of t.order) rows = rows.orderBy(col, dir);
-  const data = await rows.orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute();
+  const data = await rows
+    .orderBy('id', 'desc')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute();
   const total = Number(n);
   return { data: data.map(toRecord), page, per_page: perPage, total, last_page: Math.max(1, Math.ceil(total / perPage)) };
 }
@@ -71,7 +75,8 @@ async function checkRules(k: Kysely<Database>, t: ContentType, values: Record<st
   }
 }
 
-const uniqueRefusal = (t: ContentType) => refuse(409, { [t.unique?.columns.at(-1) ?? 'id']: t.unique?.message ?? 'El registro ya existe.' });
+const uniqueRefusal = (t: ContentType) =>
+  refuse(409, { [t.unique?.columns.at(-1) ?? 'id']: t.unique?.message ?? 'El registro ya existe.' });
 
 export async function createRecord(k: Kysely<Database>, t: ContentType, input: Record<string, unknown>, actor: Actor) {
   const values = { ...(t.defaults?.() ?? {}), ...normalize(t, input) };

@@ -62,7 +62,11 @@ export async function updateEditor(
       ...(input.active !== undefined ? { active: input.active } : {}),
       ...(password_hash ? { password_hash } : {}),
     };
-    await trx.updateTable('editors').set({ ...changes, updated_at: new Date().toISOString() }).where('id', '=', id).execute();
+    await trx
+      .updateTable('editors')
+      .set({ ...changes, updated_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .execute();
     // A withdrawn account or a new password ends the sessions that were open.
     if (input.active === 0 || password_hash) await trx.deleteFrom('editor_tokens').where('editor_id', '=', id).execute();
     const { password_hash: _omit, ...shown } = changes as Record<string, unknown>;
@@ -72,7 +76,7 @@ export async function updateEditor(
       entityId: id,
       details: { ...shown, ...(password_hash ? { password: 'cambiada' } : {}) },
     });
-    return shape((await trx.selectFrom('editors').select(publicColumns).where('id', '=', id).executeTakeFirstOrThrow()));
+    return shape(await trx.selectFrom('editors').select(publicColumns).where('id', '=', id).executeTakeFirstOrThrow());
   });
 }
 

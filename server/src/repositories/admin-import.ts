@@ -54,7 +54,11 @@ function pickType(option: string | undefined, columns: string[]): ContentType {
   }
   const found = importableTypes.filter((t) => t.importKey!.every((c) => columns.includes(c)));
   if (found.length !== 1) {
-    throw fileError(1, `No se reconoce el tipo de contenido por sus columnas; indique --type (${importableTypes.map((c) => c.path).join(', ')}).`, 'tipo');
+    throw fileError(
+      1,
+      `No se reconoce el tipo de contenido por sus columnas; indique --type (${importableTypes.map((c) => c.path).join(', ')}).`,
+      'tipo',
+    );
   }
   return found[0];
 }
@@ -65,7 +69,14 @@ function parseCsv(text: string): { columns: string[]; rows: RawRow[] } {
   const delimiter = (firstLine.match(/;/g)?.length ?? 0) > (firstLine.match(/,/g)?.length ?? 0) ? ';' : ',';
   let records: { record: Record<string, string>; info: { lines: number; empty_lines: number } }[];
   try {
-    records = parse(text, { bom: true, columns: (h: string[]) => h.map((c) => c.trim()), delimiter, info: true, skip_empty_lines: true, relax_column_count: false });
+    records = parse(text, {
+      bom: true,
+      columns: (h: string[]) => h.map((c) => c.trim()),
+      delimiter,
+      info: true,
+      skip_empty_lines: true,
+      relax_column_count: false,
+    });
   } catch (e) {
     const err = e as { lines?: number; message: string };
     throw fileError(err.lines ?? 0, `El archivo CSV no se puede leer: ${err.message}`);
@@ -120,7 +131,8 @@ function parseJson(text: string): { declaredType?: string; rows: RawRow[] } {
   if (!Array.isArray(list)) throw fileError(1, 'Se espera una lista de registros, o un objeto con "type" y "rows".');
   const lines = elementLines(text);
   const rows = list.map((values, i) => {
-    if (!values || typeof values !== 'object' || Array.isArray(values)) throw fileError(lines[i] ?? i + 1, 'Cada registro debe ser un objeto.');
+    if (!values || typeof values !== 'object' || Array.isArray(values))
+      throw fileError(lines[i] ?? i + 1, 'Cada registro debe ser un objeto.');
     return { line: lines[i] ?? i + 1, values: values as Record<string, unknown> };
   });
   return { declaredType: typeof wrapped?.type === 'string' ? wrapped.type : undefined, rows };
@@ -154,7 +166,11 @@ function coerce(t: ContentType, raw: Record<string, unknown>): Record<string, un
   return out;
 }
 
-function checkRow(t: ContentType, schema: ReturnType<typeof createSchema>, raw: Record<string, unknown>): { values?: Record<string, unknown>; errors?: FieldErrors } {
+function checkRow(
+  t: ContentType,
+  schema: ReturnType<typeof createSchema>,
+  raw: Record<string, unknown>,
+): { values?: Record<string, unknown>; errors?: FieldErrors } {
   const unknown = Object.keys(raw).filter((c) => !t.fields[c]);
   if (unknown.length) return { errors: { [unknown[0]]: 'Columna desconocida.' } };
   const row = coerce(t, raw);
@@ -185,7 +201,13 @@ class DryRunDone extends Error {}
  * (a devotional by series and publication date), so loading the same file again changes
  * nothing, and a corrected file updates what it names. One transaction per file.
  */
-export async function importText(k: Kysely<Database>, text: string, format: 'csv' | 'json', actor: Actor, opts: ImportOptions = {}): Promise<ImportResult> {
+export async function importText(
+  k: Kysely<Database>,
+  text: string,
+  format: 'csv' | 'json',
+  actor: Actor,
+  opts: ImportOptions = {},
+): Promise<ImportResult> {
   const file = opts.fileName ?? `datos.${format}`;
   const result = (type: string, rows: number, errors: RowError[]): ImportResult => ({
     type,
@@ -253,7 +275,14 @@ export async function importText(k: Kysely<Database>, text: string, format: 'csv
         if (!existing) {
           const row = await db
             .insertInto(t.table)
-            .values({ ...(t.defaults?.() ?? {}), ...values, created_at: now, updated_at: now, created_by: actor.editorId, updated_by: actor.editorId })
+            .values({
+              ...(t.defaults?.() ?? {}),
+              ...values,
+              created_at: now,
+              updated_at: now,
+              created_by: actor.editorId,
+              updated_by: actor.editorId,
+            })
             .returning('id')
             .executeTakeFirstOrThrow();
           ids.created.push(Number(row.id));
@@ -264,7 +293,11 @@ export async function importText(k: Kysely<Database>, text: string, format: 'csv
           out.unchanged++;
           continue;
         }
-        await db.updateTable(t.table).set({ ...changed, updated_at: now, updated_by: actor.editorId }).where('id', '=', existing.id).execute();
+        await db
+          .updateTable(t.table)
+          .set({ ...changed, updated_at: now, updated_by: actor.editorId })
+          .where('id', '=', existing.id)
+          .execute();
         ids.updated.push(Number(existing.id));
       }
       out.created = ids.created.length;
@@ -283,4 +316,3 @@ export async function importText(k: Kysely<Database>, text: string, format: 'csv
   }
   return out;
 }
-

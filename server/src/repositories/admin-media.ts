@@ -49,7 +49,12 @@ export async function storePicture(k: Kysely<Database>, store: MediaStore, file:
         })
         .returning(['id', 'path', 'content_type', 'size_bytes', 'original_name', 'created_at'])
         .executeTakeFirstOrThrow();
-      await audit(trx, actor, { action: 'upload', entity: 'media_files', entityId: row.id, details: { path: row.path, original_name: original } });
+      await audit(trx, actor, {
+        action: 'upload',
+        entity: 'media_files',
+        entityId: row.id,
+        details: { path: row.path, original_name: original },
+      });
       return { ...row, id: Number(row.id), size_bytes: Number(row.size_bytes) };
     });
   } catch (e) {
@@ -61,7 +66,10 @@ export async function storePicture(k: Kysely<Database>, store: MediaStore, file:
 export async function listMedia(k: Kysely<Database>, q: { page?: number; per_page?: number }) {
   const page = q.page ?? 1;
   const perPage = q.per_page ?? 20;
-  const { n } = await k.selectFrom('media_files').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await k
+    .selectFrom('media_files')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   const rows = await k
     .selectFrom('media_files')
     .select(['id', 'path', 'content_type', 'size_bytes', 'original_name', 'created_at'])

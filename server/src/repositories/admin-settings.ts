@@ -14,7 +14,11 @@ const fallback = (config: Config): Settings => ({
 });
 
 export async function readSettings(k: Kysely<Database>, config: Config): Promise<Settings> {
-  const rows = await k.selectFrom('settings').select(['key', 'value']).where('key', 'in', [...settingKeys]).execute();
+  const rows = await k
+    .selectFrom('settings')
+    .select(['key', 'value'])
+    .where('key', 'in', [...settingKeys])
+    .execute();
   const out = fallback(config);
   for (const r of rows) out[r.key as SettingKey] = r.value;
   return out;

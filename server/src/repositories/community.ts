@@ -23,15 +23,7 @@ type CentreRow = Omit<CentroRegional, 'cr_facebook' | 'cr_instagram'> & {
   cr_instagram: string | null;
 };
 
-const centreColumns = [
-  'id as cr_id',
-  'cr_nombre',
-  'cr_avatar',
-  'cr_pastores',
-  'cr_tel',
-  'cr_facebook',
-  'cr_instagram',
-] as const;
+const centreColumns = ['id as cr_id', 'cr_nombre', 'cr_avatar', 'cr_pastores', 'cr_tel', 'cr_facebook', 'cr_instagram'] as const;
 
 // The app shows a social button whenever the name is a non-empty text.
 function toCentre(row: CentreRow): CentroRegional {

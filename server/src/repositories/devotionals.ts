@@ -108,7 +108,14 @@ export async function listPage(db: K, tipo: number, today: string, page: number,
 export function listPageQuery(db: K, tipo: number, today: string, page: number, full = true, start?: string) {
   // The start is itself a visible day, so it is the one upper bound: SQLite seeks on one only.
   let q = visible(db, start ?? today, full).where('tipo_quelmo_id', '=', tipo);
-  if (!start) q = q.where('quelmo_fec_pub', '<=', visibleDays(db, tipo, today).limit(1).offset((page - 1) * PAGE_SIZE));
+  if (!start)
+    q = q.where(
+      'quelmo_fec_pub',
+      '<=',
+      visibleDays(db, tipo, today)
+        .limit(1)
+        .offset((page - 1) * PAGE_SIZE),
+    );
   return q.orderBy('quelmo_fec_pub', 'desc').limit(PAGE_SIZE + 1);
 }
 
@@ -123,10 +130,7 @@ export function findByDate(db: K, tipo: number, day: string, today: string, full
 }
 
 export function listBooks(db: K, { homeOnly }: { homeOnly: boolean }) {
-  let q = db
-    .selectFrom('books')
-    .select(['id', 'libro_nombre', 'libro_autor', 'libro_img', 'libro_url'])
-    .where('published', '=', PUBLISHED);
+  let q = db.selectFrom('books').select(['id', 'libro_nombre', 'libro_autor', 'libro_img', 'libro_url']).where('published', '=', PUBLISHED);
   if (homeOnly) q = q.where('libro_home', '=', 1);
   return q.orderBy('orden').orderBy('id').execute();
 }

@@ -20,7 +20,13 @@ export interface MediaStore {
   read(mediaPath: string, variant: string): Promise<Buffer | null>;
 }
 
-const TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp', '.gif': 'image/gif' };
+const TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+};
 
 /**
  * Under the media folder, for development: the original where uploads always went, its
@@ -36,7 +42,9 @@ function folderStore(mediaDir: string): MediaStore {
       await fs.mkdir(path.dirname(original(mediaPath)), { recursive: true });
       await fs.mkdir(variants(mediaPath), { recursive: true });
       for (const r of renditions) {
-        await fs.writeFile(r.variant === 'original' ? original(mediaPath) : path.join(variants(mediaPath), r.variant), r.bytes, { flag: 'wx' });
+        await fs.writeFile(r.variant === 'original' ? original(mediaPath) : path.join(variants(mediaPath), r.variant), r.bytes, {
+          flag: 'wx',
+        });
       }
       const listed: StoredVariant[] = renditions.map(({ bytes: _b, ...v }) => v);
       await fs.writeFile(manifest(mediaPath), JSON.stringify(listed));
@@ -68,19 +76,37 @@ function databaseStore(db: Kysely<Database>, legacy: MediaStore): MediaStore {
       const now = new Date().toISOString();
       await k
         .insertInto('media_variants')
-        .values(renditions.map((r) => ({ path: mediaPath, variant: r.variant, content_type: r.contentType, etag: r.etag, bytes: r.bytes, created_at: now })))
+        .values(
+          renditions.map((r) => ({
+            path: mediaPath,
+            variant: r.variant,
+            content_type: r.contentType,
+            etag: r.etag,
+            bytes: r.bytes,
+            created_at: now,
+          })),
+        )
         .execute();
     },
     // Written in the caller's transaction, so a failed record leaves nothing behind.
     async discard() {},
     async list(mediaPath) {
-      const rows = await db.selectFrom('media_variants').select(['variant', 'content_type', 'etag']).where('path', '=', mediaPath).execute();
+      const rows = await db
+        .selectFrom('media_variants')
+        .select(['variant', 'content_type', 'etag'])
+        .where('path', '=', mediaPath)
+        .execute();
       // Uploads made while pictures went to the folder are still found there.
       if (!rows.length) return legacy.list(mediaPath);
       return rows.map((r) => ({ variant: r.variant, contentType: r.content_type, etag: r.etag }));
     },
     async read(mediaPath, variant) {
-      const row = await db.selectFrom('media_variants').select('bytes').where('path', '=', mediaPath).where('variant', '=', variant).executeTakeFirst();
+      const row = await db
+        .selectFrom('media_variants')
+        .select('bytes')
+        .where('path', '=', mediaPath)
+        .where('variant', '=', variant)
+        .executeTakeFirst();
       return row ? Buffer.from(row.bytes) : legacy.read(mediaPath, variant);
     },
   };

@@ -127,7 +127,10 @@ if (workerData?.noteWriterFile && parentPort) {
     for (let count = 0; taken < queued.length && count < MOST_PER_COMMIT; taken++) count += queued[taken].saves.length;
     const batches = queued.splice(0, taken);
     writing = true;
-    const errors = await writeTogether(db.kysely, batches.flatMap((b) => b.saves));
+    const errors = await writeTogether(
+      db.kysely,
+      batches.flatMap((b) => b.saves),
+    );
     let at = 0;
     for (const { id, saves } of batches) {
       const own = errors.slice(at, (at += saves.length));
@@ -138,7 +141,13 @@ if (workerData?.noteWriterFile && parentPort) {
   };
   port.on('message', ({ id, flat }: Batch) => {
     const saves: Save[] = [];
-    for (let i = 0; i < flat.length; i += 4) saves.push({ userId: flat[i] as number, devotionalId: flat[i + 1] as number, text: flat[i + 2] as string, at: flat[i + 3] as string });
+    for (let i = 0; i < flat.length; i += 4)
+      saves.push({
+        userId: flat[i] as number,
+        devotionalId: flat[i + 1] as number,
+        text: flat[i + 2] as string,
+        at: flat[i + 3] as string,
+      });
     if (queued.push({ id, saves }) === 1 && !writing) setImmediate(commitQueued);
   });
 }

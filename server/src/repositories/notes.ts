@@ -99,7 +99,13 @@ interface PendingSave extends Save {
  * more than the rows it writes.
  */
 export function saveNote(db: K, userId: number, devotionalId: number, text: string): Promise<void> {
-  if (text.trim() === '') return db.deleteFrom('notes').where('user_id', '=', userId).where('devotional_id', '=', devotionalId).execute().then(() => {});
+  if (text.trim() === '')
+    return db
+      .deleteFrom('notes')
+      .where('user_id', '=', userId)
+      .where('devotional_id', '=', devotionalId)
+      .execute()
+      .then(() => {});
   const at = nowIso();
   if (db.isTransaction) return writeAtOnce(db, [{ userId, devotionalId, text, at }]);
   return new Promise((resolve, reject) => commitInTurn(db, { userId, devotionalId, text, at, resolve, reject }));
@@ -138,7 +144,13 @@ export async function writeTogether(db: K, saves: Save[]): Promise<(Error | null
   } catch (err) {
     if (saves.length === 1 || isOutage(err)) return saves.map(() => err as Error);
     const errors: (Error | null)[] = [];
-    for (const s of saves) errors.push(await writeAtOnce(db, [s]).then(() => null, (e: Error) => e));
+    for (const s of saves)
+      errors.push(
+        await writeAtOnce(db, [s]).then(
+          () => null,
+          (e: Error) => e,
+        ),
+      );
     return errors;
   }
 }
@@ -158,8 +170,14 @@ async function writeAtOnce(db: K, saves: Save[]): Promise<void> {
       text: SAVE_NOTES,
       // Every save goes into the history; the newest of each note into the notes.
       values: [
-        saves.map((s) => s.userId), saves.map((s) => s.devotionalId), saves.map((s) => s.text), saves.map((s) => s.at),
-        notes.map((n) => n.user_id), notes.map((n) => n.devotional_id), notes.map((n) => n.mi_nota_cuerpo), notes.map((n) => n.updated_at),
+        saves.map((s) => s.userId),
+        saves.map((s) => s.devotionalId),
+        saves.map((s) => s.text),
+        saves.map((s) => s.at),
+        notes.map((n) => n.user_id),
+        notes.map((n) => n.devotional_id),
+        notes.map((n) => n.mi_nota_cuerpo),
+        notes.map((n) => n.updated_at),
       ],
     });
   } else if (db.isTransaction) {
@@ -184,7 +202,8 @@ async function writeBoth(tx: K, saves: Save[]): Promise<void> {
   for (const chunk of chunks(noteRows(saves))) await tx.insertInto('notes').values(chunk).onConflict(newestWins).execute();
 }
 
-const historyRows = (saves: Save[]) => saves.map((s) => ({ user_id: s.userId, devotional_id: s.devotionalId, mi_nota_cuerpo: s.text, saved_at: s.at }));
+const historyRows = (saves: Save[]) =>
+  saves.map((s) => ({ user_id: s.userId, devotional_id: s.devotionalId, mi_nota_cuerpo: s.text, saved_at: s.at }));
 
 /** The newest save of each note, in one order in every transaction, so that concurrent ones lock rows alike and never deadlock. */
 function noteRows(saves: Save[]) {

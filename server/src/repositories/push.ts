@@ -36,14 +36,7 @@ export async function dueNoticesWithoutPush(db: Q, nowIso: string, sinceIso: str
     .where('n.noti_fec_pub', '<=', nowIso)
     .where('n.noti_fec_pub', '>', sinceIso)
     .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('push_deliveries as d')
-            .select('d.id')
-            .where('d.kind', '=', 'notice')
-            .whereRef('d.entity_id', '=', 'n.id'),
-        ),
-      ),
+      not(exists(selectFrom('push_deliveries as d').select('d.id').where('d.kind', '=', 'notice').whereRef('d.entity_id', '=', 'n.id'))),
     )
     .orderBy('n.noti_fec_pub')
     .limit(50)
@@ -232,7 +225,9 @@ export async function planBatch(
       .where('lease_owner', '=', owner)
       .executeTakeFirst();
     if (Number(held.numUpdatedRows) !== 1) throw new LeaseLost();
-    const rows = await audience(trx, d, from).limit(size + 1).execute();
+    const rows = await audience(trx, d, from)
+      .limit(size + 1)
+      .execute();
     const last = rows.length > size;
     let take = rows.slice(0, size);
     if (last) {
@@ -305,7 +300,14 @@ export async function batchPlayerIds(
 export async function markBatch(
   db: Q,
   id: number,
-  set: { status: 'sent' | 'pending' | 'failed'; attempts: number; providerId?: string; lastError: string | null; sentAt?: string; nextAttemptAt: string | null },
+  set: {
+    status: 'sent' | 'pending' | 'failed';
+    attempts: number;
+    providerId?: string;
+    lastError: string | null;
+    sentAt?: string;
+    nextAttemptAt: string | null;
+  },
 ) {
   await db
     .updateTable('push_batches')

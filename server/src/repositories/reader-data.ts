@@ -98,7 +98,14 @@ export async function readerData(db: K, userId: number, now: string): Promise<Re
   const earlier = [...byNote].flatMap(([id, rows]) => withoutCurrent(rows, current.get(id) ?? null));
   return {
     exported_at: now,
-    account: { id: Number(user.id), name: user.name, email: user.email, tel: user.tel, created_at: user.created_at, updated_at: user.updated_at },
+    account: {
+      id: Number(user.id),
+      name: user.name,
+      email: user.email,
+      tel: user.tel,
+      created_at: user.created_at,
+      updated_at: user.updated_at,
+    },
     choices: { palabra_del_dia: user.palabra_del_dia === 1, novedad: user.novedad === 1 },
     notes: notes.map((n) => ({ ...n, quelmo_id: Number(n.quelmo_id), tipo_quelmo_id: Number(n.tipo_quelmo_id) })),
     earlier_notes: earlier.map((h) => ({ ...h, quelmo_id: Number(h.quelmo_id), tipo_quelmo_id: Number(h.tipo_quelmo_id) })),
@@ -127,7 +134,10 @@ async function removeAccount(trx: K, userId: number): Promise<void> {
 }
 
 export async function createDeletionRequest(db: K, userId: number, tokenHash: string, now: string, expiresAt: string): Promise<void> {
-  await db.insertInto('account_deletions').values({ user_id: userId, token_hash: tokenHash, created_at: now, expires_at: expiresAt }).execute();
+  await db
+    .insertInto('account_deletions')
+    .values({ user_id: userId, token_hash: tokenHash, created_at: now, expires_at: expiresAt })
+    .execute();
 }
 
 /** The account a live, unspent deletion link stands for. */

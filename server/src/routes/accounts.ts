@@ -137,7 +137,12 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const token = newToken();
         const now = new Date();
         const expires = new Date(now.getTime() + app.config.resetTtlMinutes * 60_000);
-        await createPasswordReset(app.db.kysely, { userId: user.id, tokenHash: hashToken(token), newPasswordHash }, now.toISOString(), expires.toISOString());
+        await createPasswordReset(
+          app.db.kysely,
+          { userId: user.id, tokenHash: hashToken(token), newPasswordHash },
+          now.toISOString(),
+          expires.toISOString(),
+        );
         const link = `${app.config.publicUrl}/api/auth/set_password?token=${encodeURIComponent(token)}`;
         // Sent after the reply, so a slow mail server does not tell that the address exists.
         mailer(app.config)
@@ -150,7 +155,9 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/logout',
-    { schema: { tags: ['accounts'], body: Type.Union([LogoutBody, Type.Null()]), response: { 200: Type.Object({ data: Type.String() }) } } },
+    {
+      schema: { tags: ['accounts'], body: Type.Union([LogoutBody, Type.Null()]), response: { 200: Type.Object({ data: Type.String() }) } },
+    },
     async (req) => {
       const userId = await requireReader(req);
       const { uuid, user_idonesignal } = req.body ?? {};
@@ -178,13 +185,26 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .code(410)
           .send(messagePage('Enlace no válido', 'Este enlace ya se usó o venció. Pide una nueva contraseña desde la app Mi Quelmo.'));
       }
-      return messagePage('Contraseña actualizada', 'Tu nueva contraseña ya está activa. Ya puedes iniciar sesión en la app Mi Quelmo con ella.');
+      return messagePage(
+        'Contraseña actualizada',
+        'Tu nueva contraseña ya está activa. Ya puedes iniciar sesión en la app Mi Quelmo con ella.',
+      );
     },
   );
 
   const { supportRateWindowMs: supportWindow, supportRateMaxPerClient, supportRateMaxPerReader, supportMailMaxPerHour } = app.config;
-  const supportPerClient = limiter(app, { name: 'support-client', timeWindow: supportWindow, max: supportRateMaxPerClient, key: (req) => req.ip });
-  const supportPerReader = limiter(app, { name: 'support-reader', timeWindow: supportWindow, max: supportRateMaxPerReader, key: requireReader });
+  const supportPerClient = limiter(app, {
+    name: 'support-client',
+    timeWindow: supportWindow,
+    max: supportRateMaxPerClient,
+    key: (req) => req.ip,
+  });
+  const supportPerReader = limiter(app, {
+    name: 'support-reader',
+    timeWindow: supportWindow,
+    max: supportRateMaxPerReader,
+    key: requireReader,
+  });
   // One budget for every reader together: many accounts still cannot flood the support inbox.
   const supportMailBudget = app.createRateLimit({ timeWindow: 3600_000, max: supportMailMaxPerHour, keyGenerator: () => 'support-mail' });
   const mayMailSupport = async (req: FastifyRequest, id: number) => {

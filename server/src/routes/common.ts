@@ -21,19 +21,21 @@ export const Series = Type.Integer({ minimum: 1, maximum: SERIES.length });
 /** A day written year-month-day; `calendarDayOrRefuse` rejects the ones no calendar has. */
 export const Fecha = Type.String({ format: 'date', maxLength: 10 });
 
-export const ArticleRecord = readAs<Articulo>()(Type.Object({
-  articulo_id: Type.Integer(),
-  tipo_quelmo_id: Type.Integer(),
-  articulo_fec_pub: Type.String(),
-  articulo_titulo: Type.String(),
-  articulo_cuerpo_acotado: Type.String(),
-  articulo_cuerpo: Type.String(),
-  articulo_img: Type.String(),
-  autor_nombre: Type.String(),
-  autor_avatar: Type.String(),
-  categoria_articulo_nombre: Type.String(),
-  periodo_nombre: Type.String(),
-}));
+export const ArticleRecord = readAs<Articulo>()(
+  Type.Object({
+    articulo_id: Type.Integer(),
+    tipo_quelmo_id: Type.Integer(),
+    articulo_fec_pub: Type.String(),
+    articulo_titulo: Type.String(),
+    articulo_cuerpo_acotado: Type.String(),
+    articulo_cuerpo: Type.String(),
+    articulo_img: Type.String(),
+    autor_nombre: Type.String(),
+    autor_avatar: Type.String(),
+    categoria_articulo_nombre: Type.String(),
+    periodo_nombre: Type.String(),
+  }),
+);
 
 /** A list when something was found; otherwise `status` "error" and `data` null. */
 export const foundOrNot = <T>(list: T[]) => (list.length ? { data: list } : { status: 'error' as const, data: null });
@@ -42,4 +44,3 @@ export const foundOrNot = <T>(list: T[]) => (list.length ? { data: list } : { st
 export function calendarDayOrRefuse(fecha: string, field = 'fecha'): string {
   return isCalendarDay(fecha) ? fecha : refuse(422, { [field]: FECHA_INVALIDA });
 }
-

@@ -162,7 +162,13 @@ export const devStandinRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return youtubeError(reply, 400, 'required', 'Required parameter: part', 'INVALID_ARGUMENT');
     }
     if (!playlistId) {
-      return youtubeError(reply, 400, 'missingRequiredParameter', 'No filter selected. Expected one of: id, playlistId', 'INVALID_ARGUMENT');
+      return youtubeError(
+        reply,
+        400,
+        'missingRequiredParameter',
+        'No filter selected. Expected one of: id, playlistId',
+        'INVALID_ARGUMENT',
+      );
     }
     if (playlistId !== DEV_PLAYLIST_ID) {
       return youtubeError(

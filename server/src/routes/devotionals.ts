@@ -21,28 +21,29 @@ import {
 import { noteOf } from '../repositories/notes.js';
 import { ArticleRecord, calendarDayOrRefuse, IdText, Page, Series } from './common.js';
 
-
 const Opt = <T extends Parameters<typeof Type.Optional>[0]>(t: T) => Type.Optional(t);
 
-export const DevotionalSchema = readAs<Devocional>()(Type.Object({
-  quelmo_id: Type.Integer(),
-  tipo_quelmo_id: Type.Integer(),
-  quelmo_fec_pub: Type.String(),
-  nombre_dia: Type.String(),
-  num_dia: Type.String(),
-  nombre_mes: Type.String(),
-  quelmo_num_pa: Type.Union([Type.Integer(), Type.Null()]),
-  quelmo_titulo: Type.String(),
-  autor_nombre: Type.String(),
-  autor_avatar: Type.String(),
-  quelmo_img_home: Type.String(),
-  quelmo_img: Type.String(),
-  quelmo_texto_biblico_acotado: Type.String(),
-  quelmo_texto_biblico: Type.String(),
-  quelmo_texto_cuerpo: Opt(Type.String()),
-  quelmo_lec_congregacional: Opt(Type.String()),
-  mi_nota_cuerpo: Opt(Type.Union([Type.String(), Type.Null()])),
-}));
+export const DevotionalSchema = readAs<Devocional>()(
+  Type.Object({
+    quelmo_id: Type.Integer(),
+    tipo_quelmo_id: Type.Integer(),
+    quelmo_fec_pub: Type.String(),
+    nombre_dia: Type.String(),
+    num_dia: Type.String(),
+    nombre_mes: Type.String(),
+    quelmo_num_pa: Type.Union([Type.Integer(), Type.Null()]),
+    quelmo_titulo: Type.String(),
+    autor_nombre: Type.String(),
+    autor_avatar: Type.String(),
+    quelmo_img_home: Type.String(),
+    quelmo_img: Type.String(),
+    quelmo_texto_biblico_acotado: Type.String(),
+    quelmo_texto_biblico: Type.String(),
+    quelmo_texto_cuerpo: Opt(Type.String()),
+    quelmo_lec_congregacional: Opt(Type.String()),
+    mi_nota_cuerpo: Opt(Type.Union([Type.String(), Type.Null()])),
+  }),
+);
 
 const BookSchema = Type.Object({
   libro_id: Type.Integer(),

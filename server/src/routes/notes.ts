@@ -51,7 +51,11 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const serialize = reply.compileSerializationSchema(DevotionalSchema as unknown as Record<string, unknown>);
     for (const id of missing) found.set(id, null);
     for (const row of rows) {
-      found.set(Number(row.id), { tipo: Number(row.tipo_quelmo_id), day: row.quelmo_fec_pub, open: serialize({ ...toRecord(row, { full: true }) }).slice(0, -1) });
+      found.set(Number(row.id), {
+        tipo: Number(row.tipo_quelmo_id),
+        day: row.quelmo_fec_pub,
+        open: serialize({ ...toRecord(row, { full: true }) }).slice(0, -1),
+      });
     }
     for (const id of missing) {
       if (kept.size >= MAX_TARGETS) kept.delete(kept.keys().next().value!);
@@ -74,7 +78,12 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const reader = await requireSameReader(req, req.params.user);
       const day = today();
       const notes = await listNotes(app.db.kysely, reader);
-      const targets = await noteTargets(req, reply, notes.map((n) => Number(n.devotional_id)), day);
+      const targets = await noteTargets(
+        req,
+        reply,
+        notes.map((n) => Number(n.devotional_id)),
+        day,
+      );
       const listed = notes
         .map((n) => ({ id: Number(n.devotional_id), target: targets.get(Number(n.devotional_id)), note: n.mi_nota_cuerpo }))
         .filter((n): n is typeof n & { target: NoteTarget } => !!n.target)

@@ -40,7 +40,10 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const profile = async (id: number) => {
     const p = await findProfile(app.db.kysely, id);
     if (!p) return undefined;
-    return { ...p, hora_recordatorio: p.hora_recordatorio ?? Number((await dailyPushTime(app.db.kysely, app.config.dailyPushTime)).slice(0, 2)) };
+    return {
+      ...p,
+      hora_recordatorio: p.hora_recordatorio ?? Number((await dailyPushTime(app.db.kysely, app.config.dailyPushTime)).slice(0, 2)),
+    };
   };
 
   app.get(
@@ -71,7 +74,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const b = req.body;
       const id = await requireSameReader(req, b.user_id ?? '');
-      if (b.hora_recordatorio != null) await keepDaysPush(app.db.kysely, id, calendarDay(new Date(), app.config.timeZone), b.hora_recordatorio);
+      if (b.hora_recordatorio != null)
+        await keepDaysPush(app.db.kysely, id, calendarDay(new Date(), app.config.timeZone), b.hora_recordatorio);
       await updateProfile(app.db.kysely, id, {
         name: b.nombre_usuario,
         tel: b.tel ?? '',

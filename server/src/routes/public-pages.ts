@@ -155,7 +155,9 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const refusal = errorToRefusal(err as Parameters<typeof errorToRefusal>[0], req);
     if (!refusal) req.log.error({ err }, 'page failed');
     const status = refusal?.statusCode ?? 500;
-    const text = refusal ? String(Object.values(refusal.errors).flat()[0]) : 'Ocurrió un error en el servidor. Intente nuevamente más tarde.';
+    const text = refusal
+      ? String(Object.values(refusal.errors).flat()[0])
+      : 'Ocurrió un error en el servidor. Intente nuevamente más tarde.';
     return askToRetry(privatePage(reply), status).code(status).send(messagePage('No se pudo completar', text));
   });
 
@@ -163,10 +165,18 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const id = /^[1-9]\d{0,14}$/.test(req.params.id) ? Number(req.params.id) : 0;
     const row = id ? await findVisible(app.db.kysely, id, today()) : undefined;
     if (!row) {
-      return html(reply).code(404).header('cache-control', 'public, max-age=60').send(messagePage('Devocional no encontrado', 'Este devocional no existe o todavía no se publicó.'));
+      return html(reply)
+        .code(404)
+        .header('cache-control', 'public, max-age=60')
+        .send(messagePage('Devocional no encontrado', 'Este devocional no existe o todavía no se publicó.'));
     }
     const record = toRecord(row, { full: true });
-    return sendCached(req, reply, 'text/html; charset=utf-8', devotionalPage(record, config.openSeries.includes(record.tipo_quelmo_id), config));
+    return sendCached(
+      req,
+      reply,
+      'text/html; charset=utf-8',
+      devotionalPage(record, config.openSeries.includes(record.tipo_quelmo_id), config),
+    );
   });
 
   if (config.androidPackage && config.androidCertFingerprints.length) {
@@ -192,7 +202,8 @@ export const publicPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { ...authLimits(app, 'delete-request'), schema: { body: Type.Object({ email: Type.Optional(Type.String({ maxLength: 254 })) }) } },
     async (req, reply) => {
       const email = (req.body.email ?? '').trim();
-      if (!/^[^\s@]+@[^\s@]+$/.test(email)) return privatePage(reply).code(422).send(deletionForm('Ingrese una dirección de correo válida.'));
+      if (!/^[^\s@]+@[^\s@]+$/.test(email))
+        return privatePage(reply).code(422).send(deletionForm('Ingrese una dirección de correo válida.'));
       const user = await findUserByEmail(app.db.kysely, email);
       if (user) {
         const token = newToken();

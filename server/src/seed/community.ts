@@ -209,8 +209,7 @@ const NOTICES: DemoNotice[] = [
     img: null,
     categoria: 'Avisos',
     autor: 'equipo',
-    cuerpo:
-      '<p>Revisá tus datos y elegí qué notificaciones querés recibir desde la sección <strong>Perfil</strong> del menú.</p>',
+    cuerpo: '<p>Revisá tus datos y elegí qué notificaciones querés recibir desde la sección <strong>Perfil</strong> del menú.</p>',
   },
   {
     titulo: 'Colecta de invierno',

@@ -21,30 +21,145 @@ interface Passage {
 }
 
 const PASSAGES: Passage[] = [
-  { ref: 'Juan 3:16', short: 'Porque de tal manera amó Dios al mundo', title: 'Un amor sin medida', text: 'Porque de tal manera amó Dios al mundo, que ha dado a su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.' },
-  { ref: 'Salmos 23:1-2', short: 'Jehová es mi pastor; nada me faltará', title: 'El Pastor que cuida', text: 'Jehová es mi pastor; nada me faltará. En lugares de delicados pastos me hará yacer: junto a aguas de reposo me pastoreará.' },
-  { ref: 'Filipenses 4:13', short: 'Todo lo puedo en Cristo que me fortalece', title: 'Fuerza para hoy', text: 'Todo lo puedo en Cristo que me fortalece.' },
-  { ref: 'Proverbios 3:5-6', short: 'Fíate de Jehová de todo tu corazón', title: 'Caminos derechos', text: 'Fíate de Jehová de todo tu corazón, y no estribes en tu prudencia. Reconócelo en todos tus caminos, y él enderezará tus veredas.' },
-  { ref: 'Isaías 41:10', short: 'No temas, que yo soy contigo', title: 'No estás solo', text: 'No temas, que yo soy contigo; no desmayes, que yo soy tu Dios que te esfuerzo: siempre te ayudaré, siempre te sustentaré con la diestra de mi justicia.' },
-  { ref: 'Mateo 11:28', short: 'Venid a mí todos los que estáis trabajados y cargados', title: 'Descanso verdadero', text: 'Venid a mí todos los que estáis trabajados y cargados, que yo os haré descansar.' },
-  { ref: 'Romanos 8:28', short: 'A los que a Dios aman, todas las cosas les ayudan a bien', title: 'Todo obra para bien', text: 'Y sabemos que a los que a Dios aman, todas las cosas les ayudan a bien, es a saber, a los que conforme al propósito son llamados.' },
-  { ref: 'Salmos 46:1', short: 'Dios es nuestro amparo y fortaleza', title: 'Refugio seguro', text: 'Dios es nuestro amparo y fortaleza, nuestro pronto auxilio en las tribulaciones.' },
-  { ref: 'Josué 1:9', short: 'Mira que te mando que te esfuerces y seas valiente', title: 'Valientes', text: 'Mira que te mando que te esfuerces y seas valiente: no temas ni desmayes, porque Jehová tu Dios será contigo en dondequiera que fueres.' },
-  { ref: '2 Corintios 5:17', short: 'Si alguno está en Cristo, nueva criatura es', title: 'Todo nuevo', text: 'De modo que si alguno está en Cristo, nueva criatura es: las cosas viejas pasaron; he aquí todas son hechas nuevas.' },
-  { ref: 'Lamentaciones 3:22-23', short: 'Nuevas son cada mañana', title: 'Misericordias nuevas', text: 'Por la misericordia de Jehová no hemos sido consumidos, porque nunca decayeron sus misericordias. Nuevas son cada mañana; grande es tu fidelidad.' },
-  { ref: 'Mateo 6:33', short: 'Buscad primeramente el reino de Dios', title: 'Primero lo primero', text: 'Mas buscad primeramente el reino de Dios y su justicia, y todas estas cosas os serán añadidas.' },
-  { ref: 'Salmos 119:105', short: 'Lámpara es a mis pies tu palabra', title: 'Luz en el camino', text: 'Lámpara es a mis pies tu palabra, y lumbrera a mi camino.' },
-  { ref: 'Hebreos 11:1', short: 'Es pues la fe la sustancia de las cosas que se esperan', title: 'Creer sin ver', text: 'Es pues la fe la sustancia de las cosas que se esperan, la demostración de las cosas que no se ven.' },
+  {
+    ref: 'Juan 3:16',
+    short: 'Porque de tal manera amó Dios al mundo',
+    title: 'Un amor sin medida',
+    text: 'Porque de tal manera amó Dios al mundo, que ha dado a su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.',
+  },
+  {
+    ref: 'Salmos 23:1-2',
+    short: 'Jehová es mi pastor; nada me faltará',
+    title: 'El Pastor que cuida',
+    text: 'Jehová es mi pastor; nada me faltará. En lugares de delicados pastos me hará yacer: junto a aguas de reposo me pastoreará.',
+  },
+  {
+    ref: 'Filipenses 4:13',
+    short: 'Todo lo puedo en Cristo que me fortalece',
+    title: 'Fuerza para hoy',
+    text: 'Todo lo puedo en Cristo que me fortalece.',
+  },
+  {
+    ref: 'Proverbios 3:5-6',
+    short: 'Fíate de Jehová de todo tu corazón',
+    title: 'Caminos derechos',
+    text: 'Fíate de Jehová de todo tu corazón, y no estribes en tu prudencia. Reconócelo en todos tus caminos, y él enderezará tus veredas.',
+  },
+  {
+    ref: 'Isaías 41:10',
+    short: 'No temas, que yo soy contigo',
+    title: 'No estás solo',
+    text: 'No temas, que yo soy contigo; no desmayes, que yo soy tu Dios que te esfuerzo: siempre te ayudaré, siempre te sustentaré con la diestra de mi justicia.',
+  },
+  {
+    ref: 'Mateo 11:28',
+    short: 'Venid a mí todos los que estáis trabajados y cargados',
+    title: 'Descanso verdadero',
+    text: 'Venid a mí todos los que estáis trabajados y cargados, que yo os haré descansar.',
+  },
+  {
+    ref: 'Romanos 8:28',
+    short: 'A los que a Dios aman, todas las cosas les ayudan a bien',
+    title: 'Todo obra para bien',
+    text: 'Y sabemos que a los que a Dios aman, todas las cosas les ayudan a bien, es a saber, a los que conforme al propósito son llamados.',
+  },
+  {
+    ref: 'Salmos 46:1',
+    short: 'Dios es nuestro amparo y fortaleza',
+    title: 'Refugio seguro',
+    text: 'Dios es nuestro amparo y fortaleza, nuestro pronto auxilio en las tribulaciones.',
+  },
+  {
+    ref: 'Josué 1:9',
+    short: 'Mira que te mando que te esfuerces y seas valiente',
+    title: 'Valientes',
+    text: 'Mira que te mando que te esfuerces y seas valiente: no temas ni desmayes, porque Jehová tu Dios será contigo en dondequiera que fueres.',
+  },
+  {
+    ref: '2 Corintios 5:17',
+    short: 'Si alguno está en Cristo, nueva criatura es',
+    title: 'Todo nuevo',
+    text: 'De modo que si alguno está en Cristo, nueva criatura es: las cosas viejas pasaron; he aquí todas son hechas nuevas.',
+  },
+  {
+    ref: 'Lamentaciones 3:22-23',
+    short: 'Nuevas son cada mañana',
+    title: 'Misericordias nuevas',
+    text: 'Por la misericordia de Jehová no hemos sido consumidos, porque nunca decayeron sus misericordias. Nuevas son cada mañana; grande es tu fidelidad.',
+  },
+  {
+    ref: 'Mateo 6:33',
+    short: 'Buscad primeramente el reino de Dios',
+    title: 'Primero lo primero',
+    text: 'Mas buscad primeramente el reino de Dios y su justicia, y todas estas cosas os serán añadidas.',
+  },
+  {
+    ref: 'Salmos 119:105',
+    short: 'Lámpara es a mis pies tu palabra',
+    title: 'Luz en el camino',
+    text: 'Lámpara es a mis pies tu palabra, y lumbrera a mi camino.',
+  },
+  {
+    ref: 'Hebreos 11:1',
+    short: 'Es pues la fe la sustancia de las cosas que se esperan',
+    title: 'Creer sin ver',
+    text: 'Es pues la fe la sustancia de las cosas que se esperan, la demostración de las cosas que no se ven.',
+  },
   { ref: '1 Juan 4:19', short: 'Él nos amó primero', title: 'Amados primero', text: 'Nosotros le amamos a él, porque él nos amó primero.' },
-  { ref: 'Efesios 2:8', short: 'Por gracia sois salvos por la fe', title: 'Un regalo inmerecido', text: 'Porque por gracia sois salvos por la fe; y esto no de vosotros, pues es don de Dios.' },
-  { ref: 'Gálatas 5:22-23', short: 'El fruto del Espíritu es: caridad, gozo, paz', title: 'El fruto que se nota', text: 'Mas el fruto del Espíritu es: caridad, gozo, paz, tolerancia, benignidad, bondad, fe, mansedumbre, templanza: contra tales cosas no hay ley.' },
-  { ref: 'Santiago 1:5', short: 'Si alguno tiene falta de sabiduría, demándela a Dios', title: 'Sabiduría de lo alto', text: 'Y si alguno de vosotros tiene falta de sabiduría, demándela a Dios, el cual da a todos abundantemente, y no zahiere; y le será dada.' },
-  { ref: '1 Pedro 5:7', short: 'Él tiene cuidado de vosotros', title: 'Entregar las cargas', text: 'Echando toda vuestra solicitud en él, porque él tiene cuidado de vosotros.' },
-  { ref: 'Salmos 37:5', short: 'Encomienda a Jehová tu camino', title: 'Confiar el camino', text: 'Encomienda a Jehová tu camino, y espera en él; y él hará.' },
-  { ref: 'Isaías 40:31', short: 'Los que esperan a Jehová tendrán nuevas fuerzas', title: 'Alas como águilas', text: 'Mas los que esperan a Jehová tendrán nuevas fuerzas; levantarán las alas como águilas, correrán, y no se cansarán, caminarán, y no se fatigarán.' },
-  { ref: 'Mateo 5:14', short: 'Vosotros sois la luz del mundo', title: 'Luz que se ve', text: 'Vosotros sois la luz del mundo: una ciudad asentada sobre un monte no se puede esconder.' },
-  { ref: 'Juan 14:6', short: 'Yo soy el camino, y la verdad, y la vida', title: 'El camino', text: 'Jesús le dice: Yo soy el camino, y la verdad, y la vida: nadie viene al Padre, sino por mí.' },
-  { ref: 'Romanos 12:2', short: 'Reformaos por la renovación de vuestro entendimiento', title: 'Una mente renovada', text: 'Y no os conforméis a este siglo; mas reformaos por la renovación de vuestro entendimiento, para que experimentéis cuál sea la buena voluntad de Dios, agradable y perfecta.' },
+  {
+    ref: 'Efesios 2:8',
+    short: 'Por gracia sois salvos por la fe',
+    title: 'Un regalo inmerecido',
+    text: 'Porque por gracia sois salvos por la fe; y esto no de vosotros, pues es don de Dios.',
+  },
+  {
+    ref: 'Gálatas 5:22-23',
+    short: 'El fruto del Espíritu es: caridad, gozo, paz',
+    title: 'El fruto que se nota',
+    text: 'Mas el fruto del Espíritu es: caridad, gozo, paz, tolerancia, benignidad, bondad, fe, mansedumbre, templanza: contra tales cosas no hay ley.',
+  },
+  {
+    ref: 'Santiago 1:5',
+    short: 'Si alguno tiene falta de sabiduría, demándela a Dios',
+    title: 'Sabiduría de lo alto',
+    text: 'Y si alguno de vosotros tiene falta de sabiduría, demándela a Dios, el cual da a todos abundantemente, y no zahiere; y le será dada.',
+  },
+  {
+    ref: '1 Pedro 5:7',
+    short: 'Él tiene cuidado de vosotros',
+    title: 'Entregar las cargas',
+    text: 'Echando toda vuestra solicitud en él, porque él tiene cuidado de vosotros.',
+  },
+  {
+    ref: 'Salmos 37:5',
+    short: 'Encomienda a Jehová tu camino',
+    title: 'Confiar el camino',
+    text: 'Encomienda a Jehová tu camino, y espera en él; y él hará.',
+  },
+  {
+    ref: 'Isaías 40:31',
+    short: 'Los que esperan a Jehová tendrán nuevas fuerzas',
+    title: 'Alas como águilas',
+    text: 'Mas los que esperan a Jehová tendrán nuevas fuerzas; levantarán las alas como águilas, correrán, y no se cansarán, caminarán, y no se fatigarán.',
+  },
+  {
+    ref: 'Mateo 5:14',
+    short: 'Vosotros sois la luz del mundo',
+    title: 'Luz que se ve',
+    text: 'Vosotros sois la luz del mundo: una ciudad asentada sobre un monte no se puede esconder.',
+  },
+  {
+    ref: 'Juan 14:6',
+    short: 'Yo soy el camino, y la verdad, y la vida',
+    title: 'El camino',
+    text: 'Jesús le dice: Yo soy el camino, y la verdad, y la vida: nadie viene al Padre, sino por mí.',
+  },
+  {
+    ref: 'Romanos 12:2',
+    short: 'Reformaos por la renovación de vuestro entendimiento',
+    title: 'Una mente renovada',
+    text: 'Y no os conforméis a este siglo; mas reformaos por la renovación de vuestro entendimiento, para que experimentéis cuál sea la buena voluntad de Dios, agradable y perfecta.',
+  },
 ];
 
 const REFLECTIONS: Record<1 | 2 | 3, string[]> = {
@@ -179,9 +294,7 @@ function bodyFor(tipo: 1 | 2 | 3, n: number, passage: Passage): string {
   const picks = [pool[n % pool.length], pool[(n * 3 + 1) % pool.length], pool[(n * 5 + 2) % pool.length]];
   const unique = [...new Set(picks)];
   const opening =
-    tipo === 2
-      ? `Hoy aprendemos algo muy importante: «${passage.short}».`
-      : `La Palabra de hoy nos recuerda: «${passage.short}».`;
+    tipo === 2 ? `Hoy aprendemos algo muy importante: «${passage.short}».` : `La Palabra de hoy nos recuerda: «${passage.short}».`;
   const closing =
     tipo === 2
       ? 'Oración: Querido Dios, gracias por tu amor. Ayúdame a vivir hoy lo que aprendí. Amén.'

@@ -68,7 +68,9 @@ export function cover(title: string, author: string, p: Palette): string {
     else lines.push(word);
   }
   const text = lines
-    .map((l, i) => `<text x="200" y="${170 + i * 56}" font-size="46" font-weight="700" text-anchor="middle" fill="#ffffff">${esc(l)}</text>`)
+    .map(
+      (l, i) => `<text x="200" y="${170 + i * 56}" font-size="46" font-weight="700" text-anchor="middle" fill="#ffffff">${esc(l)}</text>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="600" viewBox="0 0 400 600" font-family="Georgia, serif">
 <rect width="400" height="600" fill="${p.hill2}"/>

@@ -97,33 +97,129 @@ const AUTORES: [string, string][] = [
 const IMAGENES = ['luz', 'camino', 'oracion', 'familia', 'semilla', 'esperanza'].map((n) => `media/articulos/${n}.jpg`);
 
 const TEMAS: { titulo: string; categoria: string; apertura: string }[] = [
-  { titulo: 'Cuando el día empieza con Dios', categoria: 'Vida cristiana', apertura: 'Los primeros minutos de la mañana suelen decidir el tono de todo el día.' },
-  { titulo: 'La fe en medio de la rutina', categoria: 'Vida cristiana', apertura: 'No siempre vivimos experiencias extraordinarias; la mayor parte de la vida transcurre entre tareas comunes.' },
-  { titulo: 'Familias que oran juntas', categoria: 'Familia', apertura: 'Una mesa compartida puede convertirse en el mejor lugar para aprender a orar.' },
-  { titulo: 'Perdonar también es un camino', categoria: 'Relaciones', apertura: 'El perdón rara vez ocurre de un momento a otro: es una decisión que se renueva.' },
-  { titulo: 'Servir sin que nadie mire', categoria: 'Servicio', apertura: 'Hay una alegría especial en hacer el bien cuando nadie lo nota.' },
-  { titulo: 'La Palabra como lámpara', categoria: 'Biblia', apertura: 'El salmista no pedía ver todo el camino, sino luz suficiente para el próximo paso.' },
-  { titulo: 'Descansar en sus promesas', categoria: 'Esperanza', apertura: 'La ansiedad nos empuja a controlar lo que no podemos; la confianza nos enseña a soltar.' },
-  { titulo: 'Generosidad que transforma', categoria: 'Servicio', apertura: 'Dar no empobrece: abre las manos para recibir de otra manera.' },
-  { titulo: 'Jóvenes con propósito', categoria: 'Juventud', apertura: 'Las preguntas sobre el futuro no asustan a Dios; él tiene planes de bien.' },
-  { titulo: 'El valor de la comunidad', categoria: 'Iglesia', apertura: 'Nadie fue llamado a creer en soledad: la fe crece entre hermanos.' },
-  { titulo: 'Gratitud en tiempos difíciles', categoria: 'Esperanza', apertura: 'Agradecer no es negar el dolor, sino descubrir que no estamos solos en él.' },
-  { titulo: 'Hablar con Dios como con un amigo', categoria: 'Oración', apertura: 'La oración no necesita palabras difíciles, sino un corazón sincero.' },
+  {
+    titulo: 'Cuando el día empieza con Dios',
+    categoria: 'Vida cristiana',
+    apertura: 'Los primeros minutos de la mañana suelen decidir el tono de todo el día.',
+  },
+  {
+    titulo: 'La fe en medio de la rutina',
+    categoria: 'Vida cristiana',
+    apertura: 'No siempre vivimos experiencias extraordinarias; la mayor parte de la vida transcurre entre tareas comunes.',
+  },
+  {
+    titulo: 'Familias que oran juntas',
+    categoria: 'Familia',
+    apertura: 'Una mesa compartida puede convertirse en el mejor lugar para aprender a orar.',
+  },
+  {
+    titulo: 'Perdonar también es un camino',
+    categoria: 'Relaciones',
+    apertura: 'El perdón rara vez ocurre de un momento a otro: es una decisión que se renueva.',
+  },
+  {
+    titulo: 'Servir sin que nadie mire',
+    categoria: 'Servicio',
+    apertura: 'Hay una alegría especial en hacer el bien cuando nadie lo nota.',
+  },
+  {
+    titulo: 'La Palabra como lámpara',
+    categoria: 'Biblia',
+    apertura: 'El salmista no pedía ver todo el camino, sino luz suficiente para el próximo paso.',
+  },
+  {
+    titulo: 'Descansar en sus promesas',
+    categoria: 'Esperanza',
+    apertura: 'La ansiedad nos empuja a controlar lo que no podemos; la confianza nos enseña a soltar.',
+  },
+  {
+    titulo: 'Generosidad que transforma',
+    categoria: 'Servicio',
+    apertura: 'Dar no empobrece: abre las manos para recibir de otra manera.',
+  },
+  {
+    titulo: 'Jóvenes con propósito',
+    categoria: 'Juventud',
+    apertura: 'Las preguntas sobre el futuro no asustan a Dios; él tiene planes de bien.',
+  },
+  {
+    titulo: 'El valor de la comunidad',
+    categoria: 'Iglesia',
+    apertura: 'Nadie fue llamado a creer en soledad: la fe crece entre hermanos.',
+  },
+  {
+    titulo: 'Gratitud en tiempos difíciles',
+    categoria: 'Esperanza',
+    apertura: 'Agradecer no es negar el dolor, sino descubrir que no estamos solos en él.',
+  },
+  {
+    titulo: 'Hablar con Dios como con un amigo',
+    categoria: 'Oración',
+    apertura: 'La oración no necesita palabras difíciles, sino un corazón sincero.',
+  },
 ];
 
 const PRIMEROS: { titulo: string; categoria: string; apertura: string }[] = [
-  { titulo: '¿Qué significa nacer de nuevo?', categoria: 'Primeros pasos', apertura: 'Jesús le habló a Nicodemo de un comienzo completamente nuevo, regalado por Dios.' },
-  { titulo: 'Cómo empezar a leer la Biblia', categoria: 'Biblia', apertura: 'Un buen lugar para empezar es el evangelio de Juan: corto, claro y centrado en Jesús.' },
-  { titulo: 'Tu primera oración', categoria: 'Oración', apertura: 'Orar es simplemente hablar con Dios; él ya conoce tu corazón y se alegra de escucharte.' },
-  { titulo: 'Dios no se cansa de vos', categoria: 'Primeros pasos', apertura: 'Vas a tropezar, como todos. Lo importante es que su gracia es más grande que tus errores.' },
-  { titulo: 'Encontrar una iglesia', categoria: 'Iglesia', apertura: 'La fe se vive mejor acompañado: buscá un lugar donde puedas crecer y ser parte.' },
-  { titulo: 'El bautismo, un paso de obediencia', categoria: 'Primeros pasos', apertura: 'El bautismo cuenta en público lo que Dios ya hizo en tu interior.' },
-  { titulo: 'Qué hacer con las dudas', categoria: 'Discipulado', apertura: 'Las dudas no te descalifican; pueden ser la puerta a una fe más firme.' },
-  { titulo: 'El Espíritu Santo, tu ayudador', categoria: 'Discipulado', apertura: 'Jesús prometió que no nos dejaría solos: el Espíritu Santo vive en quienes creen.' },
-  { titulo: 'Compartir tu fe sin miedo', categoria: 'Testimonio', apertura: 'No hace falta ser un experto: contar lo que Dios hizo en tu vida ya es un testimonio.' },
-  { titulo: 'Un nuevo modo de ver a los demás', categoria: 'Relaciones', apertura: 'Cuando experimentamos el amor de Dios, empezamos a mirar a otros con sus ojos.' },
-  { titulo: 'La santa cena, memoria y esperanza', categoria: 'Iglesia', apertura: 'Jesús dejó a sus discípulos una cena para recordar su entrega y esperar su regreso.' },
-  { titulo: 'Crecer un poco cada día', categoria: 'Discipulado', apertura: 'El crecimiento espiritual es como el de una planta: lento, constante y real.' },
+  {
+    titulo: '¿Qué significa nacer de nuevo?',
+    categoria: 'Primeros pasos',
+    apertura: 'Jesús le habló a Nicodemo de un comienzo completamente nuevo, regalado por Dios.',
+  },
+  {
+    titulo: 'Cómo empezar a leer la Biblia',
+    categoria: 'Biblia',
+    apertura: 'Un buen lugar para empezar es el evangelio de Juan: corto, claro y centrado en Jesús.',
+  },
+  {
+    titulo: 'Tu primera oración',
+    categoria: 'Oración',
+    apertura: 'Orar es simplemente hablar con Dios; él ya conoce tu corazón y se alegra de escucharte.',
+  },
+  {
+    titulo: 'Dios no se cansa de vos',
+    categoria: 'Primeros pasos',
+    apertura: 'Vas a tropezar, como todos. Lo importante es que su gracia es más grande que tus errores.',
+  },
+  {
+    titulo: 'Encontrar una iglesia',
+    categoria: 'Iglesia',
+    apertura: 'La fe se vive mejor acompañado: buscá un lugar donde puedas crecer y ser parte.',
+  },
+  {
+    titulo: 'El bautismo, un paso de obediencia',
+    categoria: 'Primeros pasos',
+    apertura: 'El bautismo cuenta en público lo que Dios ya hizo en tu interior.',
+  },
+  {
+    titulo: 'Qué hacer con las dudas',
+    categoria: 'Discipulado',
+    apertura: 'Las dudas no te descalifican; pueden ser la puerta a una fe más firme.',
+  },
+  {
+    titulo: 'El Espíritu Santo, tu ayudador',
+    categoria: 'Discipulado',
+    apertura: 'Jesús prometió que no nos dejaría solos: el Espíritu Santo vive en quienes creen.',
+  },
+  {
+    titulo: 'Compartir tu fe sin miedo',
+    categoria: 'Testimonio',
+    apertura: 'No hace falta ser un experto: contar lo que Dios hizo en tu vida ya es un testimonio.',
+  },
+  {
+    titulo: 'Un nuevo modo de ver a los demás',
+    categoria: 'Relaciones',
+    apertura: 'Cuando experimentamos el amor de Dios, empezamos a mirar a otros con sus ojos.',
+  },
+  {
+    titulo: 'La santa cena, memoria y esperanza',
+    categoria: 'Iglesia',
+    apertura: 'Jesús dejó a sus discípulos una cena para recordar su entrega y esperar su regreso.',
+  },
+  {
+    titulo: 'Crecer un poco cada día',
+    categoria: 'Discipulado',
+    apertura: 'El crecimiento espiritual es como el de una planta: lento, constante y real.',
+  },
 ];
 
 const cuerpo = (apertura: string) =>
@@ -148,7 +244,9 @@ function linkedArticles(today: string): ArticleSeed[] {
       tipo_quelmo_id: 3,
       articulo_fec_pub: old,
       articulo_titulo: 'Bienvenido a Mi Primer Quelmo',
-      articulo_cuerpo_acotado: p('Abriste tu corazón a Cristo y empieza una historia nueva. Estas meditaciones te acompañan en los primeros pasos.'),
+      articulo_cuerpo_acotado: p(
+        'Abriste tu corazón a Cristo y empieza una historia nueva. Estas meditaciones te acompañan en los primeros pasos.',
+      ),
       articulo_cuerpo: p(
         '¡Qué alegría que estés aquí! Decidiste abrirle tu corazón a Cristo, y esa decisión es el comienzo de una historia nueva. No importa de dónde vengas ni lo que hayas vivido: Dios te recibe con los brazos abiertos.',
         'Mi Primer Quelmo es una serie de meditaciones pensadas para acompañarte en este tiempo. Cada día vas a encontrar un pasaje de la Biblia, una reflexión breve y una propuesta práctica para tu vida.',
@@ -203,7 +301,10 @@ function linkedArticles(today: string): ArticleSeed[] {
 
 function catalogue(today: string): ArticleSeed[] {
   const out: ArticleSeed[] = [];
-  for (const [series, temas] of [[1, TEMAS], [3, PRIMEROS]] as const) {
+  for (const [series, temas] of [
+    [1, TEMAS],
+    [3, PRIMEROS],
+  ] as const) {
     temas.forEach((tema, i) => {
       const day = addDays(today, -(i * 5 + (series === 3 ? 2 : 0)));
       const [autor, avatar] = AUTORES[i % AUTORES.length];
@@ -248,9 +349,15 @@ export async function seedStudies({ db, today }: SeedContext): Promise<void> {
   await k.insertInto('study_comments').values(comments).execute();
 
   // The app links to these by id; the rest take ids after them.
-  await k.insertInto('articles').values(linkedArticles(today).map((a) => ({ es_bienvenida: 0, ...a, ...stamps }))).execute();
+  await k
+    .insertInto('articles')
+    .values(linkedArticles(today).map((a) => ({ es_bienvenida: 0, ...a, ...stamps })))
+    .execute();
   if (db.dialect === 'postgres') {
     await sql`select setval(pg_get_serial_sequence('articles', 'id'), (select max(id) from articles))`.execute(k);
   }
-  await k.insertInto('articles').values(catalogue(today).map((a) => ({ ...a, ...stamps }))).execute();
+  await k
+    .insertInto('articles')
+    .values(catalogue(today).map((a) => ({ ...a, ...stamps })))
+    .execute();
 }

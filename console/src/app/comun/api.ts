@@ -23,7 +23,9 @@ export class Api {
   }
 
   send<T>(metodo: 'POST' | 'PATCH' | 'PUT', ruta: string, cuerpo: unknown, p?: Params): Promise<T> {
-    return firstValueFrom(this.http.request<{ data: T }>(metodo, this.base + ruta, { body: cuerpo, params: params(p) })).then((r) => r.data);
+    return firstValueFrom(this.http.request<{ data: T }>(metodo, this.base + ruta, { body: cuerpo, params: params(p) })).then(
+      (r) => r.data,
+    );
   }
 
   listar(tipo: string, p: Params): Promise<Pagina<Registro>> {

@@ -11,7 +11,14 @@ describe('leaving a form', () => {
     { caso: 'with changes, once the editor says to leave', cambios: true, caducada: false, respuesta: true, pregunta: true, sale: true },
     { caso: 'with changes, when the editor keeps editing', cambios: true, caducada: false, respuesta: false, pregunta: true, sale: false },
     // Escape or a click beside the question closes it with no answer.
-    { caso: 'with changes, when the question is closed unanswered', cambios: true, caducada: false, respuesta: undefined, pregunta: true, sale: false },
+    {
+      caso: 'with changes, when the question is closed unanswered',
+      cambios: true,
+      caducada: false,
+      respuesta: undefined,
+      pregunta: true,
+      sale: false,
+    },
     // The work was kept for after the new login: nobody is there to answer.
     { caso: 'with changes, because the session ended', cambios: true, caducada: true, respuesta: undefined, pregunta: false, sale: true },
   ])('$caso: asks $pregunta, leaves $sale', async ({ cambios, caducada, respuesta, pregunta, sale }) => {
@@ -23,7 +30,12 @@ describe('leaving a form', () => {
       ],
     });
     const salio = await TestBed.runInInjectionContext(() =>
-      sinCambiosPendientes({ hayCambios: () => cambios }, {} as ActivatedRouteSnapshot, {} as RouterStateSnapshot, {} as RouterStateSnapshot),
+      sinCambiosPendientes(
+        { hayCambios: () => cambios },
+        {} as ActivatedRouteSnapshot,
+        {} as RouterStateSnapshot,
+        {} as RouterStateSnapshot,
+      ),
     );
     expect([open.mock.calls.length > 0, salio]).toEqual([pregunta, sale]);
   });

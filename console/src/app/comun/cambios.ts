@@ -13,7 +13,12 @@ export interface ConCambios {
 export const sinCambiosPendientes: CanDeactivateFn<ConCambios> = async (pagina) => {
   if (!pagina.hayCambios() || inject(Sesion).saliendoPorCaducidad) return true;
   const ref = inject(MatDialog).open(Confirmar, {
-    data: { titulo: 'Cambios sin guardar', texto: 'Hay cambios sin guardar. ¿Salir y descartarlos?', si: 'Salir sin guardar', no: 'Seguir editando' },
+    data: {
+      titulo: 'Cambios sin guardar',
+      texto: 'Hay cambios sin guardar. ¿Salir y descartarlos?',
+      si: 'Salir sin guardar',
+      no: 'Seguir editando',
+    },
   });
   return (await firstValueFrom(ref.afterClosed())) === true;
 };

@@ -7,12 +7,34 @@ const TEXTOS: Record<EstadoDia, string> = { published: 'Publicado', scheduled: '
   selector: 'mq-estado',
   template: `<span class="etiqueta estado-{{ estado() }}">{{ texto() }}</span>`,
   styles: `
-    :host { display: inline-block; max-width: 100%; }
-    .etiqueta { display: block; font-size: 0.8rem; padding: 1px 8px; border-radius: 10px; border: 1px solid currentColor; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; box-sizing: border-box; }
-    .estado-published { color: #1b6e2d; }
-    .estado-scheduled { color: #1a56c4; }
-    .estado-draft, .estado-missing { color: #b3261e; }
-    .estado-missing { background: #fde7e7; }
+    :host {
+      display: inline-block;
+      max-width: 100%;
+    }
+    .etiqueta {
+      display: block;
+      font-size: 0.8rem;
+      padding: 1px 8px;
+      border-radius: 10px;
+      border: 1px solid currentColor;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      box-sizing: border-box;
+    }
+    .estado-published {
+      color: #1b6e2d;
+    }
+    .estado-scheduled {
+      color: #1a56c4;
+    }
+    .estado-draft,
+    .estado-missing {
+      color: #b3261e;
+    }
+    .estado-missing {
+      background: #fde7e7;
+    }
   `,
 })
 export class EtiquetaEstado {

@@ -25,8 +25,17 @@ const valida = (d: Date | null): d is Date => d instanceof Date && !Number.isNaN
 @Component({
   selector: 'mq-fecha-hora',
   imports: [
-    ReactiveFormsModule, MatFormField, MatLabel, MatInput, MatSuffix, MatDatepicker, MatDatepickerInput, MatDatepickerToggle,
-    MatTimepicker, MatTimepickerInput, MatTimepickerToggle,
+    ReactiveFormsModule,
+    MatFormField,
+    MatLabel,
+    MatInput,
+    MatSuffix,
+    MatDatepicker,
+    MatDatepickerInput,
+    MatDatepickerToggle,
+    MatTimepicker,
+    MatTimepickerInput,
+    MatTimepickerToggle,
   ],
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => FechaHora), multi: true },
@@ -38,13 +47,27 @@ const valida = (d: Date | null): d is Date => d instanceof Date && !Number.isNaN
       <div class="partes">
         <mat-form-field class="dia">
           <mat-label>Fecha</mat-label>
-          <input matInput [matDatepicker]="calendario" [formControl]="dia" [id]="id() + '-fecha'" placeholder="dd/mm/aaaa" [errorStateMatcher]="marcar" />
+          <input
+            matInput
+            [matDatepicker]="calendario"
+            [formControl]="dia"
+            [id]="id() + '-fecha'"
+            placeholder="dd/mm/aaaa"
+            [errorStateMatcher]="marcar"
+          />
           <mat-datepicker-toggle matIconSuffix [for]="calendario" aria-label="Abrir calendario" />
           <mat-datepicker #calendario />
         </mat-form-field>
         <mat-form-field class="hora">
           <mat-label>Hora</mat-label>
-          <input matInput [matTimepicker]="reloj" [formControl]="hora" [id]="id() + '-hora'" placeholder="HH:mm" [errorStateMatcher]="marcar" />
+          <input
+            matInput
+            [matTimepicker]="reloj"
+            [formControl]="hora"
+            [id]="id() + '-hora'"
+            placeholder="HH:mm"
+            [errorStateMatcher]="marcar"
+          />
           <mat-timepicker-toggle matIconSuffix [for]="reloj" aria-label="Elegir hora" />
           <mat-timepicker #reloj aria-label="Horas" />
         </mat-form-field>
@@ -130,8 +153,9 @@ export class FechaHora implements ControlValueAccessor, Validator {
   }
 
   setDisabledState(no: boolean): void {
-    for (const c of [this.dia, this.hora]) if (no) c.disable({ emitEvent: false });
-    else c.enable({ emitEvent: false });
+    for (const c of [this.dia, this.hora])
+      if (no) c.disable({ emitEvent: false });
+      else c.enable({ emitEvent: false });
   }
 
   validate(): ValidationErrors | null {

@@ -14,7 +14,16 @@ import { imagen } from './tipos';
   imports: [DatePipe, DecimalPipe, MatButton, MatPaginator, MatProgressBar],
   template: `
     <div class="fila">
-      <input #archivo type="file" accept="image/jpeg,image/png,image/webp,image/gif" class="sr-only" tabindex="-1" aria-hidden="true" id="subir-imagen" (change)="subir(archivo)" />
+      <input
+        #archivo
+        type="file"
+        accept="image/jpeg,image/png,image/webp,image/gif"
+        class="sr-only"
+        tabindex="-1"
+        aria-hidden="true"
+        id="subir-imagen"
+        (change)="subir(archivo)"
+      />
       <button mat-flat-button type="button" (click)="archivo.click()" [disabled]="subiendo()">Subir imagen</button>
       @if (subiendo()) {
         <span role="status">Subiendo…</span>
@@ -50,17 +59,67 @@ import { imagen } from './tipos';
         </li>
       }
     </ul>
-    <mat-paginator [length]="total()" [pageSize]="porPagina" [pageIndex]="pagina() - 1" [hidePageSize]="true" (page)="cambiarPagina($event)" aria-label="Páginas de imágenes" />
+    <mat-paginator
+      [length]="total()"
+      [pageSize]="porPagina"
+      [pageIndex]="pagina() - 1"
+      [hidePageSize]="true"
+      (page)="cambiarPagina($event)"
+      aria-label="Páginas de imágenes"
+    />
   `,
   styles: `
-    .grilla { list-style: none; padding: 0; margin: 12px 0; display: grid; grid-template-columns: repeat(auto-fill, minmax(150px, 1fr)); gap: 12px; }
-    .imagen { display: flex; flex-direction: column; gap: 4px; width: 100%; margin: 0; padding: 6px; border: 1px solid var(--mat-sys-outline-variant); border-radius: 8px; background: none; font: inherit; text-align: left; cursor: default; box-sizing: border-box; }
-    button.imagen { cursor: pointer; }
-    button.imagen:hover { background: var(--mat-sys-surface-container); }
-    img { width: 100%; aspect-ratio: 4 / 3; object-fit: cover; background: #eee; border-radius: 4px; }
-    .nombre { font-size: 0.85rem; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .detalle { font-size: 0.75rem; color: var(--mat-sys-on-surface-variant); display: block; }
-    .ruta { font-size: 0.7rem; overflow-wrap: anywhere; }
+    .grilla {
+      list-style: none;
+      padding: 0;
+      margin: 12px 0;
+      display: grid;
+      grid-template-columns: repeat(auto-fill, minmax(150px, 1fr));
+      gap: 12px;
+    }
+    .imagen {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      width: 100%;
+      margin: 0;
+      padding: 6px;
+      border: 1px solid var(--mat-sys-outline-variant);
+      border-radius: 8px;
+      background: none;
+      font: inherit;
+      text-align: left;
+      cursor: default;
+      box-sizing: border-box;
+    }
+    button.imagen {
+      cursor: pointer;
+    }
+    button.imagen:hover {
+      background: var(--mat-sys-surface-container);
+    }
+    img {
+      width: 100%;
+      aspect-ratio: 4 / 3;
+      object-fit: cover;
+      background: #eee;
+      border-radius: 4px;
+    }
+    .nombre {
+      font-size: 0.85rem;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .detalle {
+      font-size: 0.75rem;
+      color: var(--mat-sys-on-surface-variant);
+      display: block;
+    }
+    .ruta {
+      font-size: 0.7rem;
+      overflow-wrap: anywhere;
+    }
   `,
 })
 export class Galeria {

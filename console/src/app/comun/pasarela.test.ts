@@ -8,7 +8,11 @@ import { Sesion } from './sesion';
 function preparar(token: string | null) {
   const sesion = { token: () => token, caducada: vi.fn() };
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(withInterceptors([pasarelaEditorial])), provideHttpClientTesting(), { provide: Sesion, useValue: sesion }],
+    providers: [
+      provideHttpClient(withInterceptors([pasarelaEditorial])),
+      provideHttpClientTesting(),
+      { provide: Sesion, useValue: sesion },
+    ],
   });
   return { sesion, http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController) };
 }
@@ -57,12 +61,32 @@ const rechazo = (status: number, error: unknown) => new HttpErrorResponse({ stat
 
 describe("the server's field errors", () => {
   it.each([
-    { caso: 'one message per field', err: rechazo(422, { errors: { email: 'No válido.', password: 'Falta.' } }), dice: { email: 'No válido.', password: 'Falta.' } },
-    { caso: 'several messages of a field, in one line', err: rechazo(422, { errors: { orden: ['Debe ser un número.', 'Mayor que cero.'] } }), dice: { orden: 'Debe ser un número. Mayor que cero.' } },
+    {
+      caso: 'one message per field',
+      err: rechazo(422, { errors: { email: 'No válido.', password: 'Falta.' } }),
+      dice: { email: 'No válido.', password: 'Falta.' },
+    },
+    {
+      caso: 'several messages of a field, in one line',
+      err: rechazo(422, { errors: { orden: ['Debe ser un número.', 'Mayor que cero.'] } }),
+      dice: { orden: 'Debe ser un número. Mayor que cero.' },
+    },
     { caso: 'no connection', err: rechazo(0, null), dice: { servidor: 'No se pudo conectar con el servidor.' } },
-    { caso: 'a reply without errors', err: rechazo(500, { message: 'boom' }), dice: { servidor: 'Ocurrió un error inesperado. Intente nuevamente.' } },
-    { caso: 'a reply that is no JSON', err: rechazo(502, '<html>Bad gateway</html>'), dice: { servidor: 'Ocurrió un error inesperado. Intente nuevamente.' } },
-    { caso: 'a fault of the console itself', err: new TypeError('x is undefined'), dice: { servidor: 'Ocurrió un error inesperado. Intente nuevamente.' } },
+    {
+      caso: 'a reply without errors',
+      err: rechazo(500, { message: 'boom' }),
+      dice: { servidor: 'Ocurrió un error inesperado. Intente nuevamente.' },
+    },
+    {
+      caso: 'a reply that is no JSON',
+      err: rechazo(502, '<html>Bad gateway</html>'),
+      dice: { servidor: 'Ocurrió un error inesperado. Intente nuevamente.' },
+    },
+    {
+      caso: 'a fault of the console itself',
+      err: new TypeError('x is undefined'),
+      dice: { servidor: 'Ocurrió un error inesperado. Intente nuevamente.' },
+    },
   ])('$caso', ({ err, dice }) => {
     expect(erroresDe(err)).toEqual(dice);
   });

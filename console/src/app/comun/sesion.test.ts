@@ -85,7 +85,9 @@ describe('the editor session', () => {
   it('a refused login keeps no token', async () => {
     const { sesion, backend } = preparar(null);
     const entrada = sesion.entrar('ana@example.org', 'mala');
-    backend.expectOne('/api/admin/auth/token').flush({ errors: { email: 'Correo o contraseña incorrectos.' } }, { status: 401, statusText: 'Unauthorized' });
+    backend
+      .expectOne('/api/admin/auth/token')
+      .flush({ errors: { email: 'Correo o contraseña incorrectos.' } }, { status: 401, statusText: 'Unauthorized' });
     await expect(entrada).rejects.toMatchObject({ status: 401 });
     expect([sessionStorage.getItem('mq.consola.token'), sesion.token(), sesion.editor()]).toEqual([null, null, null]);
   });
@@ -146,8 +148,11 @@ describe('the editor session', () => {
       const guardar = vi.fn();
       sesion.vigilar(guardar);
       // A screen that loads two things at once gets two refusals.
-      const fallos = [firstValueFrom(http.get('/api/admin/books')), firstValueFrom(http.get('/api/admin/overview'))].map((p) => p.catch((e: unknown) => e));
-      for (const url of ['/api/admin/books', '/api/admin/overview']) backend.expectOne(url).flush({ errors: {} }, { status: 401, statusText: 'Unauthorized' });
+      const fallos = [firstValueFrom(http.get('/api/admin/books')), firstValueFrom(http.get('/api/admin/overview'))].map((p) =>
+        p.catch((e: unknown) => e),
+      );
+      for (const url of ['/api/admin/books', '/api/admin/overview'])
+        backend.expectOne(url).flush({ errors: {} }, { status: 401, statusText: 'Unauthorized' });
       // The caller still gets its failure.
       expect(await Promise.all(fallos)).toEqual([expect.objectContaining({ status: 401 }), expect.objectContaining({ status: 401 })]);
       await esperar();
@@ -183,7 +188,10 @@ describe('the editor session', () => {
     it.each([
       { caso: 'the server ends the token', responde: (r: TestRequest) => r.flush({ data: null }) },
       { caso: 'the server cannot be reached', responde: (r: TestRequest) => r.error(new ProgressEvent('error')) },
-      { caso: 'the token had already ended', responde: (r: TestRequest) => r.flush({ errors: {} }, { status: 401, statusText: 'Unauthorized' }) },
+      {
+        caso: 'the token had already ended',
+        responde: (r: TestRequest) => r.flush({ errors: {} }, { status: 401, statusText: 'Unauthorized' }),
+      },
     ])('ends the session on the login when $caso', async ({ responde }) => {
       const { sesion, router, backend } = await dentro('/hoy');
       const salida = sesion.salir();
@@ -224,9 +232,19 @@ describe('the editor session', () => {
 
   describe('the work kept across a new login', () => {
     it.each([
-      { caso: 'comes back once', guardado: { 'books/nuevo': { libro_nombre: 'Mitad' } }, pide: 'books/nuevo', vuelve: { libro_nombre: 'Mitad' } },
+      {
+        caso: 'comes back once',
+        guardado: { 'books/nuevo': { libro_nombre: 'Mitad' } },
+        pide: 'books/nuevo',
+        vuelve: { libro_nombre: 'Mitad' },
+      },
       { caso: "is not another screen's", guardado: { 'books/nuevo': { libro_nombre: 'Mitad' } }, pide: 'books/3', vuelve: null },
-      { caso: 'holds values as they were', guardado: { 'notices/2': { noti_activa: false, orden: 0, noti_texto: '' } }, pide: 'notices/2', vuelve: { noti_activa: false, orden: 0, noti_texto: '' } },
+      {
+        caso: 'holds values as they were',
+        guardado: { 'notices/2': { noti_activa: false, orden: 0, noti_texto: '' } },
+        pide: 'notices/2',
+        vuelve: { noti_activa: false, orden: 0, noti_texto: '' },
+      },
     ])('$caso', ({ guardado, pide, vuelve }) => {
       const { sesion } = preparar(null);
       for (const [clave, valor] of Object.entries(guardado)) sesion.guardarTrabajo(clave, valor);

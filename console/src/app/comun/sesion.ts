@@ -67,9 +67,7 @@ export class Sesion {
     this.olvidar();
     const volver = this.router.url.startsWith('/login') ? undefined : this.router.url;
     this.saliendoPorCaducidad = true;
-    void this.router
-      .navigate(['/login'], { queryParams: { volver, caducada: 1 } })
-      .finally(() => (this.saliendoPorCaducidad = false));
+    void this.router.navigate(['/login'], { queryParams: { volver, caducada: 1 } }).finally(() => (this.saliendoPorCaducidad = false));
   }
 
   private olvidar(): void {

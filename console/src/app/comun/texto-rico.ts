@@ -40,8 +40,28 @@ type Marca = 'bold' | 'italic' | 'underline' | 'strike' | 'bulletList' | 'ordere
           </button>
         }
         <button mat-button type="button" class="herramienta" [disabled]="deshabilitado()" (click)="insertarImagen()">Imagen</button>
-        <button mat-button type="button" class="herramienta" aria-label="Deshacer" title="Deshacer" [disabled]="deshabilitado()" (click)="deshacer()">↶</button>
-        <button mat-button type="button" class="herramienta" aria-label="Rehacer" title="Rehacer" [disabled]="deshabilitado()" (click)="rehacer()">↷</button>
+        <button
+          mat-button
+          type="button"
+          class="herramienta"
+          aria-label="Deshacer"
+          title="Deshacer"
+          [disabled]="deshabilitado()"
+          (click)="deshacer()"
+        >
+          ↶
+        </button>
+        <button
+          mat-button
+          type="button"
+          class="herramienta"
+          aria-label="Rehacer"
+          title="Rehacer"
+          [disabled]="deshabilitado()"
+          (click)="rehacer()"
+        >
+          ↷
+        </button>
       </div>
       <div #lienzo class="lienzo"></div>
     </div>
@@ -82,7 +102,11 @@ export class TextoRico implements ControlValueAccessor, OnDestroy {
             code: false,
             codeBlock: false,
             // The server rewrites rel on links that open elsewhere to exactly this.
-            link: { openOnClick: false, HTMLAttributes: { target: '_blank', rel: 'noopener noreferrer', class: null }, protocols: ['mailto', 'tel'] },
+            link: {
+              openOnClick: false,
+              HTMLAttributes: { target: '_blank', rel: 'noopener noreferrer', class: null },
+              protocols: ['mailto', 'tel'],
+            },
           }),
           Image.configure({ inline: false }),
         ],
@@ -132,13 +156,27 @@ export class TextoRico implements ControlValueAccessor, OnDestroy {
     const c = this.editor?.chain().focus();
     if (!c) return;
     switch (m) {
-      case 'bold': c.toggleBold().run(); break;
-      case 'italic': c.toggleItalic().run(); break;
-      case 'underline': c.toggleUnderline().run(); break;
-      case 'strike': c.toggleStrike().run(); break;
-      case 'bulletList': c.toggleBulletList().run(); break;
-      case 'orderedList': c.toggleOrderedList().run(); break;
-      case 'blockquote': c.toggleBlockquote().run(); break;
+      case 'bold':
+        c.toggleBold().run();
+        break;
+      case 'italic':
+        c.toggleItalic().run();
+        break;
+      case 'underline':
+        c.toggleUnderline().run();
+        break;
+      case 'strike':
+        c.toggleStrike().run();
+        break;
+      case 'bulletList':
+        c.toggleBulletList().run();
+        break;
+      case 'orderedList':
+        c.toggleOrderedList().run();
+        break;
+      case 'blockquote':
+        c.toggleBlockquote().run();
+        break;
       case 'link': {
         if (this.editor!.isActive('link')) {
           c.unsetLink().run();
@@ -162,7 +200,12 @@ export class TextoRico implements ControlValueAccessor, OnDestroy {
   protected async insertarImagen(): Promise<void> {
     const ruta = await firstValueFrom(this.dialogo.open(ElegirImagen, { width: '900px', maxWidth: '95vw' }).afterClosed());
     // Readers open the body anywhere (the phone app too), so the picture needs its full address.
-    if (typeof ruta === 'string' && ruta) this.editor?.chain().focus().setImage({ src: new URL(imagen(ruta), location.origin).href }).run();
+    if (typeof ruta === 'string' && ruta)
+      this.editor
+        ?.chain()
+        .focus()
+        .setImage({ src: new URL(imagen(ruta), location.origin).href })
+        .run();
   }
 
   /** Arrow keys move along the toolbar, as its role promises. */

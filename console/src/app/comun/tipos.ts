@@ -75,7 +75,14 @@ const SI_NO: Opcion[] = [
   { valor: 0, etiqueta: 'No' },
 ];
 
-const ESTADO: Filtro = { nombre: 'published', etiqueta: 'Estado', opciones: [{ valor: 1, etiqueta: 'Publicado' }, { valor: 0, etiqueta: 'Borrador o retirado' }] };
+const ESTADO: Filtro = {
+  nombre: 'published',
+  etiqueta: 'Estado',
+  opciones: [
+    { valor: 1, etiqueta: 'Publicado' },
+    { valor: 0, etiqueta: 'Borrador o retirado' },
+  ],
+};
 const SERIE: Filtro = { nombre: 'tipo_quelmo_id', etiqueta: 'Serie', opciones: SERIES_OPCIONES };
 
 const PRESENTACIONES: Record<string, Presentacion> = {
@@ -103,7 +110,14 @@ const PRESENTACIONES: Record<string, Presentacion> = {
     nuevo: 'Nuevo comentario',
     titulo: 'comentario_titulo',
     columnas: ['comentario_fec_pub', 'tipo_comentario_id', 'comentario_semana', 'comentario_titulo'],
-    filtros: [{ nombre: 'tipo_comentario_id', etiqueta: 'Destinatarios', opciones: opciones(campo('study-comments', 'tipo_comentario_id').choices!) }, ESTADO],
+    filtros: [
+      {
+        nombre: 'tipo_comentario_id',
+        etiqueta: 'Destinatarios',
+        opciones: opciones(campo('study-comments', 'tipo_comentario_id').choices!),
+      },
+      ESTADO,
+    ],
     enMenu: true,
   },
   books: {
@@ -152,7 +166,8 @@ const PRESENTACIONES: Record<string, Presentacion> = {
 function camposDe(t: ContentType, p: Presentacion): Campo[] {
   const nombres = Object.keys(t.fields).filter((n) => n !== 'published');
   for (const [nombre, siguiente] of Object.entries(p.delante ?? {})) {
-    if (!nombres.includes(nombre) || !nombres.includes(siguiente)) throw new Error(`campo desconocido en ${t.path}: ${nombre}, ${siguiente}`);
+    if (!nombres.includes(nombre) || !nombres.includes(siguiente))
+      throw new Error(`campo desconocido en ${t.path}: ${nombre}, ${siguiente}`);
     nombres.splice(nombres.indexOf(nombre), 1);
     nombres.splice(nombres.indexOf(siguiente), 0, nombre);
   }

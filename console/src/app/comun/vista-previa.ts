@@ -79,7 +79,9 @@ export class VistaPrevia {
   readonly devocional = input.required<Borrador>();
   readonly oscuro = input(false);
   protected readonly url = imagen;
-  protected readonly dia = computed(() => (/^\d{4}-\d{2}-\d{2}$/.test(this.devocional().quelmo_fec_pub ?? '') ? fechaDe(this.devocional().quelmo_fec_pub) : null));
+  protected readonly dia = computed(() =>
+    /^\d{4}-\d{2}-\d{2}$/.test(this.devocional().quelmo_fec_pub ?? '') ? fechaDe(this.devocional().quelmo_fec_pub) : null,
+  );
   // The reader app's own rule, so the preview shows paragraphs as the app does.
   protected readonly cuerpo = computed(() => formatearCuerpo(this.devocional().quelmo_texto_cuerpo));
 }

@@ -121,13 +121,30 @@ const ACCIONES: Record<string, string | undefined> = {
         </tr>
       </table>
     </div>
-    <mat-paginator [length]="total()" [pageSize]="50" [pageIndex]="pagina() - 1" [hidePageSize]="true" (page)="paginar($event)" aria-label="Páginas de la auditoría" />
+    <mat-paginator
+      [length]="total()"
+      [pageSize]="50"
+      [pageIndex]="pagina() - 1"
+      [hidePageSize]="true"
+      (page)="paginar($event)"
+      aria-label="Páginas de la auditoría"
+    />
   `,
   styles: `
-    .tabla { width: 100%; }
-    .cuando { white-space: nowrap; }
-    .detalle { font-size: 0.85rem; overflow-wrap: anywhere; max-width: 420px; }
-    .vacio { padding: 16px; }
+    .tabla {
+      width: 100%;
+    }
+    .cuando {
+      white-space: nowrap;
+    }
+    .detalle {
+      font-size: 0.85rem;
+      overflow-wrap: anywhere;
+      max-width: 420px;
+    }
+    .vacio {
+      padding: 16px;
+    }
   `,
 })
 export class AuditoriaPage {
@@ -146,7 +163,10 @@ export class AuditoriaPage {
   protected readonly error = signal('');
 
   constructor() {
-    this.api.get<{ id: number; name: string }[]>('editors').then((e) => this.editores.set(e), () => undefined);
+    this.api.get<{ id: number; name: string }[]>('editors').then(
+      (e) => this.editores.set(e),
+      () => undefined,
+    );
     effect(() => {
       const p = { entity: this.entidad(), action: this.accion(), editor_id: this.editor(), page: this.pagina(), per_page: 50 };
       untracked(() => void this.cargar(p));

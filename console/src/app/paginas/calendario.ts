@@ -45,7 +45,9 @@ const SEMANA = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado',
             [class.hoy]="d.fecha === hoy()"
             [routerLink]="d.id ? ['/contenido/devotionals', d.id] : ['/contenido/devotionals', 'nuevo']"
             [queryParams]="d.id ? {} : { serie: serie(), fecha: d.fecha }"
-            [attr.aria-label]="(fecha(d.fecha) | date: 'EEEE d MMMM') + ': ' + texto[d.status] + (d.quelmo_titulo ? ', ' + d.quelmo_titulo : '')"
+            [attr.aria-label]="
+              (fecha(d.fecha) | date: 'EEEE d MMMM') + ': ' + texto[d.status] + (d.quelmo_titulo ? ', ' + d.quelmo_titulo : '')
+            "
           >
             <span class="numero">{{ fecha(d.fecha) | date: 'd' }}</span>
             <mq-estado [estado]="d.status" />
@@ -58,19 +60,75 @@ const SEMANA = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado',
     </div>
   `,
   styles: `
-    .navegacion { margin-bottom: 8px; }
-    .mes { margin: 0 8px; min-width: 12ch; text-align: center; }
-    .mes::first-letter { text-transform: uppercase; }
-    .leyenda { display: flex; gap: 8px; flex-wrap: wrap; }
-    .grilla { display: grid; grid-template-columns: repeat(7, minmax(0, 1fr)); gap: 6px; }
-    .cabecera { font-weight: 500; font-size: 0.85rem; text-align: center; padding: 4px 0; overflow: hidden; text-overflow: ellipsis; }
-    .celda { display: flex; min-width: 0; }
-    .dia { flex: 1; display: flex; flex-direction: column; gap: 4px; min-height: 88px; min-width: 0; padding: 4px; border: 1px solid var(--mat-sys-outline-variant); border-radius: 8px; color: inherit; text-decoration: none; overflow: hidden; }
-    .dia:hover { background: var(--mat-sys-surface-container); }
-    .dia.estado-missing { background: #fde7e7; border-color: #b3261e; }
-    .dia.hoy { box-shadow: inset 0 0 0 2px var(--mat-sys-primary); }
-    .numero { font-weight: 600; }
-    .titulo { font-size: 0.8rem; line-height: 1.2; overflow: hidden; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow-wrap: anywhere; }
+    .navegacion {
+      margin-bottom: 8px;
+    }
+    .mes {
+      margin: 0 8px;
+      min-width: 12ch;
+      text-align: center;
+    }
+    .mes::first-letter {
+      text-transform: uppercase;
+    }
+    .leyenda {
+      display: flex;
+      gap: 8px;
+      flex-wrap: wrap;
+    }
+    .grilla {
+      display: grid;
+      grid-template-columns: repeat(7, minmax(0, 1fr));
+      gap: 6px;
+    }
+    .cabecera {
+      font-weight: 500;
+      font-size: 0.85rem;
+      text-align: center;
+      padding: 4px 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .celda {
+      display: flex;
+      min-width: 0;
+    }
+    .dia {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      min-height: 88px;
+      min-width: 0;
+      padding: 4px;
+      border: 1px solid var(--mat-sys-outline-variant);
+      border-radius: 8px;
+      color: inherit;
+      text-decoration: none;
+      overflow: hidden;
+    }
+    .dia:hover {
+      background: var(--mat-sys-surface-container);
+    }
+    .dia.estado-missing {
+      background: #fde7e7;
+      border-color: #b3261e;
+    }
+    .dia.hoy {
+      box-shadow: inset 0 0 0 2px var(--mat-sys-primary);
+    }
+    .numero {
+      font-weight: 600;
+    }
+    .titulo {
+      font-size: 0.8rem;
+      line-height: 1.2;
+      overflow: hidden;
+      display: -webkit-box;
+      -webkit-line-clamp: 2;
+      -webkit-box-orient: vertical;
+      overflow-wrap: anywhere;
+    }
   `,
 })
 export class CalendarioPage {
@@ -100,13 +158,16 @@ export class CalendarioPage {
       const mes = this.mesActual();
       this.cargando.set(true);
       this.error.set('');
-      this.api.calendario(serie, mes).then(
-        (r) => {
-          this.dias.set(r.dias);
-          this.hoy.set(r.hoy);
-        },
-        (e) => this.error.set(Object.values(erroresDe(e))[0]),
-      ).finally(() => this.cargando.set(false));
+      this.api
+        .calendario(serie, mes)
+        .then(
+          (r) => {
+            this.dias.set(r.dias);
+            this.hoy.set(r.hoy);
+          },
+          (e) => this.error.set(Object.values(erroresDe(e))[0]),
+        )
+        .finally(() => this.cargando.set(false));
     });
   }
 

@@ -1,6 +1,14 @@
 import { DatePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogClose, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
+import {
+  MAT_DIALOG_DATA,
+  MatDialog,
+  MatDialogActions,
+  MatDialogClose,
+  MatDialogContent,
+  MatDialogRef,
+  MatDialogTitle,
+} from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
@@ -16,7 +24,19 @@ import { Sesion } from '../comun/sesion';
 
 @Component({
   selector: 'mq-nueva-clave',
-  imports: [ReactiveFormsModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatDialogClose, MatFormField, MatLabel, MatInput, MatError, MatHint, MatButton],
+  imports: [
+    ReactiveFormsModule,
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatDialogClose,
+    MatFormField,
+    MatLabel,
+    MatInput,
+    MatError,
+    MatHint,
+    MatButton,
+  ],
   template: `
     <h2 mat-dialog-title>Nueva contraseña para {{ nombre }}</h2>
     <form (ngSubmit)="aceptar()">
@@ -57,7 +77,20 @@ interface Cuenta {
 
 @Component({
   selector: 'mq-editores',
-  imports: [DatePipe, ReactiveFormsModule, MatTableModule, MatFormField, MatLabel, MatInput, MatError, MatHint, MatSelect, MatOption, MatSlideToggle, MatButton],
+  imports: [
+    DatePipe,
+    ReactiveFormsModule,
+    MatTableModule,
+    MatFormField,
+    MatLabel,
+    MatInput,
+    MatError,
+    MatHint,
+    MatSelect,
+    MatOption,
+    MatSlideToggle,
+    MatButton,
+  ],
   template: `
     <h1>Editores</h1>
     <div class="tabla-contenedor">
@@ -74,7 +107,12 @@ interface Cuenta {
           <th mat-header-cell *matHeaderCellDef scope="col">Rol</th>
           <td mat-cell *matCellDef="let c">
             <mat-form-field class="compacto" subscriptSizing="dynamic">
-              <mat-select [aria-label]="'Rol de ' + c.name" [value]="c.role" (selectionChange)="cambiar(c, { role: $event.value })" [disabled]="c.id === yo()">
+              <mat-select
+                [aria-label]="'Rol de ' + c.name"
+                [value]="c.role"
+                (selectionChange)="cambiar(c, { role: $event.value })"
+                [disabled]="c.id === yo()"
+              >
                 <mat-option value="editor">Editor</mat-option>
                 <mat-option value="admin">Administrador</mat-option>
               </mat-select>
@@ -84,7 +122,11 @@ interface Cuenta {
         <ng-container matColumnDef="active">
           <th mat-header-cell *matHeaderCellDef scope="col">Activa</th>
           <td mat-cell *matCellDef="let c">
-            <mat-slide-toggle [checked]="c.active === 1" (change)="cambiar(c, { active: $event.checked ? 1 : 0 })" [disabled]="c.id === yo()">
+            <mat-slide-toggle
+              [checked]="c.active === 1"
+              (change)="cambiar(c, { active: $event.checked ? 1 : 0 })"
+              [disabled]="c.id === yo()"
+            >
               <span class="sr-only">Cuenta de {{ c.name }} activa</span>
             </mat-slide-toggle>
           </td>
@@ -92,7 +134,9 @@ interface Cuenta {
         <ng-container matColumnDef="clave">
           <th mat-header-cell *matHeaderCellDef scope="col"><span class="sr-only">Contraseña</span></th>
           <td mat-cell *matCellDef="let c">
-            <button mat-button type="button" (click)="cambiarClave(c)" [attr.aria-label]="'Nueva contraseña para ' + c.name">Nueva contraseña</button>
+            <button mat-button type="button" (click)="cambiarClave(c)" [attr.aria-label]="'Nueva contraseña para ' + c.name">
+              Nueva contraseña
+            </button>
           </td>
         </ng-container>
         <ng-container matColumnDef="created_at">
@@ -136,9 +180,16 @@ interface Cuenta {
     </form>
   `,
   styles: `
-    .tabla { width: 100%; }
-    .compacto { width: 180px; margin: 4px 0; }
-    .formulario { max-width: 480px; }
+    .tabla {
+      width: 100%;
+    }
+    .compacto {
+      width: 180px;
+      margin: 4px 0;
+    }
+    .formulario {
+      max-width: 480px;
+    }
   `,
 })
 export class EditoresPage {

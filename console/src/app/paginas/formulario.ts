@@ -35,9 +35,27 @@ const instanteDe = (iso: unknown): Date | null => {
 @Component({
   selector: 'mq-formulario',
   imports: [
-    DatePipe, ReactiveFormsModule, RouterLink, MatFormField, MatLabel, MatInput, MatError, MatHint, MatSuffix, MatSelect, MatOption,
-    MatCheckbox, MatDatepicker, MatDatepickerInput, MatDatepickerToggle, MatButton, MatButtonToggleGroup, MatButtonToggle,
-    TextoRico, VistaPrevia, FechaHora,
+    DatePipe,
+    ReactiveFormsModule,
+    RouterLink,
+    MatFormField,
+    MatLabel,
+    MatInput,
+    MatError,
+    MatHint,
+    MatSuffix,
+    MatSelect,
+    MatOption,
+    MatCheckbox,
+    MatDatepicker,
+    MatDatepickerInput,
+    MatDatepickerToggle,
+    MatButton,
+    MatButtonToggleGroup,
+    MatButtonToggle,
+    TextoRico,
+    VistaPrevia,
+    FechaHora,
   ],
   providers: [proveerFechas()],
   templateUrl: './formulario.html',
@@ -183,9 +201,16 @@ export class FormularioPage implements ConCambios {
     this.form.patchValue(v, { emitEvent: false });
     this.valores.set(this.form.getRawValue());
     this.form.markAsPristine();
-    if (this.tipo() === 'notices' && r.published === 1) this.api.envioPush(r.id).then((p) => this.push.set(p), () => undefined);
+    if (this.tipo() === 'notices' && r.published === 1)
+      this.api.envioPush(r.id).then(
+        (p) => this.push.set(p),
+        () => undefined,
+      );
     if (this.tipo() === 'regional-centres') {
-      this.api.listar('meeting-places', { centro_regional_id: r.id, per_page: 100 }).then((p) => this.lugares.set(p.data), () => undefined);
+      this.api.listar('meeting-places', { centro_regional_id: r.id, per_page: 100 }).then(
+        (p) => this.lugares.set(p.data),
+        () => undefined,
+      );
     }
   }
 
@@ -265,7 +290,12 @@ export class FormularioPage implements ConCambios {
       const eraNuevo = this.nuevo();
       this.cargar(r);
       this.recuperado.set(false);
-      const hecho = { borrador: 'Borrador guardado.', cambios: 'Cambios guardados.', publicar: this.futuro() ? 'Programado.' : 'Publicado.', retirar: 'Retirado: los lectores ya no lo ven.' }[accion];
+      const hecho = {
+        borrador: 'Borrador guardado.',
+        cambios: 'Cambios guardados.',
+        publicar: this.futuro() ? 'Programado.' : 'Publicado.',
+        retirar: 'Retirado: los lectores ya no lo ven.',
+      }[accion];
       this.aviso.open(hecho, 'Cerrar', { duration: 4000 });
       if (eraNuevo) await this.router.navigate(['/contenido', ruta, r.id], { replaceUrl: true });
     } catch (e) {

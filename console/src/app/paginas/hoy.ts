@@ -20,12 +20,16 @@ import { EtiquetaEstado } from '../comun/estado';
         @for (s of r.series; track s.tipo_quelmo_id) {
           <mat-card appearance="outlined" class="serie">
             <mat-card-header>
-              <mat-card-title><h2>{{ s.nombre }}</h2></mat-card-title>
+              <mat-card-title
+                ><h2>{{ s.nombre }}</h2></mat-card-title
+              >
             </mat-card-header>
             <mat-card-content>
               <h3>Lo que ven hoy los lectores</h3>
               @if (s.hoy; as h) {
-                <p><a [routerLink]="['/contenido/devotionals', h.id]">{{ h.quelmo_titulo || 'Devocional sin título' }}</a></p>
+                <p>
+                  <a [routerLink]="['/contenido/devotionals', h.id]">{{ h.quelmo_titulo || 'Devocional sin título' }}</a>
+                </p>
               } @else {
                 <p class="estado-missing">Hoy no hay devocional publicado.</p>
               }
@@ -34,7 +38,9 @@ import { EtiquetaEstado } from '../comun/estado';
                 <ul class="dias">
                   @for (d of s.proximos; track d.fecha) {
                     <li>
-                      <a [routerLink]="['/contenido/devotionals', d.id]">{{ fecha(d.fecha) | date: 'EEE dd/MM' }} · {{ d.quelmo_titulo || 'Sin título' }}</a>
+                      <a [routerLink]="['/contenido/devotionals', d.id]"
+                        >{{ fecha(d.fecha) | date: 'EEE dd/MM' }} · {{ d.quelmo_titulo || 'Sin título' }}</a
+                      >
                     </li>
                   }
                 </ul>
@@ -69,12 +75,30 @@ import { EtiquetaEstado } from '../comun/estado';
     }
   `,
   styles: `
-    .series { display: grid; grid-template-columns: repeat(auto-fit, minmax(300px, 1fr)); gap: 16px; align-items: start; }
-    h3 { font-size: 0.95rem; margin: 16px 0 4px; }
-    .dias { margin: 0; padding-left: 20px; }
-    .faltan { columns: 2; column-gap: 16px; }
-    .faltan li { break-inside: avoid; }
-    .faltan a { color: inherit; }
+    .series {
+      display: grid;
+      grid-template-columns: repeat(auto-fit, minmax(300px, 1fr));
+      gap: 16px;
+      align-items: start;
+    }
+    h3 {
+      font-size: 0.95rem;
+      margin: 16px 0 4px;
+    }
+    .dias {
+      margin: 0;
+      padding-left: 20px;
+    }
+    .faltan {
+      columns: 2;
+      column-gap: 16px;
+    }
+    .faltan li {
+      break-inside: avoid;
+    }
+    .faltan a {
+      color: inherit;
+    }
   `,
 })
 export class HoyPage {

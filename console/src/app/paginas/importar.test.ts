@@ -4,7 +4,15 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { ResultadoImportacion } from '@quelmo/domain';
 import { ImportarPage } from './importar';
 
-const RESUMEN: ResultadoImportacion = { type: 'devotionals', file: 'marzo.csv', rows: 3, created: 1, updated: 1, unchanged: 1, dryRun: true };
+const RESUMEN: ResultadoImportacion = {
+  type: 'devotionals',
+  file: 'marzo.csv',
+  rows: 3,
+  created: 1,
+  updated: 1,
+  unchanged: 1,
+  dryRun: true,
+};
 
 /** Lets the awaited reply reach the screen. */
 const esperar = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -90,7 +98,9 @@ describe('the import screen', () => {
     expect((prueba.request.body as FormData).get('file')).toMatchObject({ name: 'marzo.csv' });
     expect(p.puede('Comprobar')).toBe(false);
     await p.responder(prueba, { data: RESUMEN });
-    expect(p.texto('[role=status]')).toEqual(['Comprobación correcta: 3 filas (1 nuevas, 1 con cambios, 1 sin cambios). Todavía no se escribió nada.']);
+    expect(p.texto('[role=status]')).toEqual([
+      'Comprobación correcta: 3 filas (1 nuevas, 1 con cambios, 1 sin cambios). Todavía no se escribió nada.',
+    ]);
     expect(p.puede('Importar')).toBe(true);
 
     const real = p.pulsar('Importar');
@@ -145,7 +155,10 @@ describe('the import screen', () => {
     const real = p.pulsar('Importar');
     p.elegir('abril.csv');
     await p.responder(real, { data: { ...RESUMEN, dryRun: false } });
-    expect([p.puede('Importar'), p.texto('[role=status]')]).toEqual([false, ['Importación terminada: 1 nuevas, 1 actualizadas, 1 sin cambios.']]);
+    expect([p.puede('Importar'), p.texto('[role=status]')]).toEqual([
+      false,
+      ['Importación terminada: 1 nuevas, 1 actualizadas, 1 sin cambios.'],
+    ]);
   });
 
   it('a failed check after a passed one takes the import away', async () => {
@@ -162,7 +175,11 @@ describe('the import screen', () => {
         caso: 'wrong rows, by line as numbers and then by field',
         errors: { 'línea 10.autor_nombre': 'Falta.', 'línea 3.quelmo_titulo': 'Falta.', 'línea 3.quelmo_fec_pub': 'Fecha no válida.' },
         titulo: '3 errores: no se escribió nada',
-        filas: [['3', 'quelmo_fec_pub', 'Fecha no válida.'], ['3', 'quelmo_titulo', 'Falta.'], ['10', 'autor_nombre', 'Falta.']],
+        filas: [
+          ['3', 'quelmo_fec_pub', 'Fecha no válida.'],
+          ['3', 'quelmo_titulo', 'Falta.'],
+          ['10', 'autor_nombre', 'Falta.'],
+        ],
         aviso: [],
       },
       {

@@ -29,11 +29,20 @@ const TIPOS_IMPORTABLES = [
   template: `
     <h1>Importar</h1>
     <p>
-      Un archivo CSV (separado por comas o punto y coma, UTF-8, con los nombres de las columnas en la primera línea) o JSON.
-      Primero se comprueba cada fila sin escribir nada; solo después de una comprobación sin errores se puede importar.
+      Un archivo CSV (separado por comas o punto y coma, UTF-8, con los nombres de las columnas en la primera línea) o JSON. Primero se
+      comprueba cada fila sin escribir nada; solo después de una comprobación sin errores se puede importar.
     </p>
     <div class="fila">
-      <input #archivo id="archivo-importar" type="file" accept=".csv,.json,text/csv,application/json" class="sr-only" tabindex="-1" aria-hidden="true" (change)="elegir(archivo)" />
+      <input
+        #archivo
+        id="archivo-importar"
+        type="file"
+        accept=".csv,.json,text/csv,application/json"
+        class="sr-only"
+        tabindex="-1"
+        aria-hidden="true"
+        (change)="elegir(archivo)"
+      />
       <button mat-stroked-button type="button" (click)="archivo.click()">Elegir archivo</button>
       <span aria-live="polite">{{ elegido()?.name ?? 'Ningún archivo elegido' }}</span>
       <mat-form-field>
@@ -66,7 +75,9 @@ const TIPOS_IMPORTABLES = [
             </ng-container>
             <ng-container matColumnDef="campo">
               <th mat-header-cell *matHeaderCellDef scope="col">Campo</th>
-              <td mat-cell *matCellDef="let f"><code>{{ f.campo }}</code></td>
+              <td mat-cell *matCellDef="let f">
+                <code>{{ f.campo }}</code>
+              </td>
             </ng-container>
             <ng-container matColumnDef="motivo">
               <th mat-header-cell *matHeaderCellDef scope="col">Motivo</th>
@@ -80,17 +91,25 @@ const TIPOS_IMPORTABLES = [
       @if (resultado(); as r) {
         @if (r.dryRun) {
           <p class="bien" role="status">
-            Comprobación correcta: {{ r.rows }} filas ({{ r.created }} nuevas, {{ r.updated }} con cambios, {{ r.unchanged }} sin cambios). Todavía no se escribió nada.
+            Comprobación correcta: {{ r.rows }} filas ({{ r.created }} nuevas, {{ r.updated }} con cambios, {{ r.unchanged }} sin cambios).
+            Todavía no se escribió nada.
           </p>
         } @else {
-          <p class="bien" role="status">Importación terminada: {{ r.created }} nuevas, {{ r.updated }} actualizadas, {{ r.unchanged }} sin cambios.</p>
+          <p class="bien" role="status">
+            Importación terminada: {{ r.created }} nuevas, {{ r.updated }} actualizadas, {{ r.unchanged }} sin cambios.
+          </p>
         }
       }
     </div>
   `,
   styles: `
-    .tabla { width: 100%; }
-    .bien { color: #1b6e2d; font-weight: 500; }
+    .tabla {
+      width: 100%;
+    }
+    .bien {
+      color: #1b6e2d;
+      font-weight: 500;
+    }
   `,
 })
 export class ImportarPage {
@@ -145,7 +164,8 @@ export class ImportarPage {
       }
       filas.sort((a, b) => a.linea - b.linea || a.campo.localeCompare(b.campo));
       this.filas.set(filas);
-      if (otros.length || !filas.length) this.general.set(otros.join(' ') || (e instanceof HttpErrorResponse ? `Error ${e.status}` : 'Error'));
+      if (otros.length || !filas.length)
+        this.general.set(otros.join(' ') || (e instanceof HttpErrorResponse ? `Error ${e.status}` : 'Error'));
     } finally {
       this.trabajando.set(false);
     }

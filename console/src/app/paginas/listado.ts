@@ -19,8 +19,23 @@ import { diaDe, tipo as tipoDe, type Registro } from '../comun/tipos';
 @Component({
   selector: 'mq-listado',
   imports: [
-    DatePipe, ReactiveFormsModule, RouterLink, MatTableModule, MatPaginator, MatFormField, MatLabel, MatError, MatInput, MatSelect, MatOption,
-    MatButton, MatProgressBar, MatDatepicker, MatDatepickerInput, MatDatepickerToggle, MatSuffix,
+    DatePipe,
+    ReactiveFormsModule,
+    RouterLink,
+    MatTableModule,
+    MatPaginator,
+    MatFormField,
+    MatLabel,
+    MatError,
+    MatInput,
+    MatSelect,
+    MatOption,
+    MatButton,
+    MatProgressBar,
+    MatDatepicker,
+    MatDatepickerInput,
+    MatDatepickerToggle,
+    MatSuffix,
   ],
   providers: [proveerFechas()],
   template: `
@@ -101,15 +116,34 @@ import { diaDe, tipo as tipoDe, type Registro } from '../comun/tipos';
         </tr>
       </table>
     </div>
-    <mat-paginator [length]="total()" [pageSize]="porPagina()" [pageIndex]="pagina() - 1" [pageSizeOptions]="[20, 50, 100]" (page)="paginar($event)" [attr.aria-label]="'Páginas de ' + t().plural" />
+    <mat-paginator
+      [length]="total()"
+      [pageSize]="porPagina()"
+      [pageIndex]="pagina() - 1"
+      [pageSizeOptions]="[20, 50, 100]"
+      (page)="paginar($event)"
+      [attr.aria-label]="'Páginas de ' + t().plural"
+    />
   `,
   styles: `
-    .cabecera h1 { margin: 0; }
-    .espacio { flex: 1; }
-    .filtros { margin: 16px 0 0; }
-    .filtros mat-form-field { width: 200px; }
-    .tabla { width: 100%; }
-    .vacio { padding: 16px; }
+    .cabecera h1 {
+      margin: 0;
+    }
+    .espacio {
+      flex: 1;
+    }
+    .filtros {
+      margin: 16px 0 0;
+    }
+    .filtros mat-form-field {
+      width: 200px;
+    }
+    .tabla {
+      width: 100%;
+    }
+    .vacio {
+      padding: 16px;
+    }
   `,
 })
 export class ListadoPage {

@@ -21,7 +21,10 @@ async function entrar(volver: string | undefined, respuesta: () => Promise<void>
   fixture.componentRef.setInput('volver', volver);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  for (const [selector, valor] of [['input[type=email]', 'ana@example.org'], ['input[type=password]', 'secreta']]) {
+  for (const [selector, valor] of [
+    ['input[type=email]', 'ana@example.org'],
+    ['input[type=password]', 'secreta'],
+  ]) {
     const input = el.querySelector<HTMLInputElement>(selector)!;
     input.value = valor;
     input.dispatchEvent(new Event('input'));
@@ -48,7 +51,11 @@ describe('the login', () => {
   });
 
   it.each([
-    { caso: 'the refusal of the email', errors: { password: 'Demasiado corta.', email: 'Correo o contraseña incorrectos.' }, aviso: 'Correo o contraseña incorrectos.' },
+    {
+      caso: 'the refusal of the email',
+      errors: { password: 'Demasiado corta.', email: 'Correo o contraseña incorrectos.' },
+      aviso: 'Correo o contraseña incorrectos.',
+    },
     { caso: 'the first reason otherwise', errors: { password: 'Demasiado corta.' }, aviso: 'Demasiado corta.' },
   ])('a refused login shows $caso and stays', async ({ errors, aviso }) => {
     const refusal = new HttpErrorResponse({ status: 422, error: { errors } });

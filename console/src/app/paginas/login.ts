@@ -46,10 +46,25 @@ import { Sesion } from '../comun/sesion';
     </main>
   `,
   styles: `
-    .pantalla { min-height: 100vh; display: grid; place-items: center; padding: 16px; box-sizing: border-box; background: var(--mat-sys-surface-container); }
-    .tarjeta { width: min(420px, 100%); }
-    h1 { font-size: 1.4rem; }
-    .aviso { background: var(--mat-sys-tertiary-container); padding: 8px 12px; border-radius: 8px; }
+    .pantalla {
+      min-height: 100vh;
+      display: grid;
+      place-items: center;
+      padding: 16px;
+      box-sizing: border-box;
+      background: var(--mat-sys-surface-container);
+    }
+    .tarjeta {
+      width: min(420px, 100%);
+    }
+    h1 {
+      font-size: 1.4rem;
+    }
+    .aviso {
+      background: var(--mat-sys-tertiary-container);
+      padding: 8px 12px;
+      border-radius: 8px;
+    }
   `,
 })
 export class LoginPage {

@@ -36,7 +36,11 @@ interface Versiones {
       <button mat-flat-button type="submit" [disabled]="form.pristine">Guardar</button>
     </form>
   `,
-  styles: `.formulario { max-width: 420px; }`,
+  styles: `
+    .formulario {
+      max-width: 420px;
+    }
+  `,
 })
 export class VersionesPage {
   private readonly api = inject(Api);

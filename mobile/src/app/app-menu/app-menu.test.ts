@@ -23,11 +23,32 @@ async function open(userId: string | null = null, failingRead = false) {
   vi.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args.join(' ')));
   const fixture = TestBed.createComponent(AppMenu);
   await settle();
-  return { menuComp: fixture.componentInstance, nav, menu, session, share, browser, logs, contenido, backend: TestBed.inject(HttpTestingController) };
+  return {
+    menuComp: fixture.componentInstance,
+    nav,
+    menu,
+    session,
+    share,
+    browser,
+    logs,
+    contenido,
+    backend: TestBed.inject(HttpTestingController),
+  };
 }
 
 const labels = (l: { label: string }[]) => l.map((e) => e.label);
-const diez = ['Home', 'Artículos', 'Lugares de Reunión', 'Comentarios', 'Videos', 'NutriVelkar', 'Podcasts', 'Notificaciones', 'Acerca de', 'Contacto'];
+const diez = [
+  'Home',
+  'Artículos',
+  'Lugares de Reunión',
+  'Comentarios',
+  'Videos',
+  'NutriVelkar',
+  'Podcasts',
+  'Notificaciones',
+  'Acerca de',
+  'Contacto',
+];
 
 describe('AppMenu', () => {
   it.each([
@@ -54,20 +75,23 @@ describe('AppMenu', () => {
   it.each([
     { name: 'ends the session on the server', status: 200 },
     { name: 'fails to reach the server', status: 503 },
-  ])('logout that $name forgets the stored content and the token, keeps the user id and opens login as root; a tap closes the menu first', async ({ status }) => {
-    const { menuComp, nav, session, menu, backend, contenido } = await open('5');
-    menuComp.tocar('logout');
-    await settle();
-    // The outbox's last try went out with the token, before the server forgets it.
-    expect(contenido.olvidar).toHaveBeenCalled();
-    expect(session.values.token).toBe('tok');
-    backend.expectOne('auth/logout').flush({}, { status, statusText: String(status) });
-    await settle();
-    expect(menu.close).toHaveBeenCalled();
-    expect(session.values).toEqual({ token: null, userId: '5' });
-    expect(nav.navigateRoot).toHaveBeenCalledWith('login');
-    expect(labels(menuComp.listado_menu_primer_menu())).toContain('Palabra del Día');
-  });
+  ])(
+    'logout that $name forgets the stored content and the token, keeps the user id and opens login as root; a tap closes the menu first',
+    async ({ status }) => {
+      const { menuComp, nav, session, menu, backend, contenido } = await open('5');
+      menuComp.tocar('logout');
+      await settle();
+      // The outbox's last try went out with the token, before the server forgets it.
+      expect(contenido.olvidar).toHaveBeenCalled();
+      expect(session.values.token).toBe('tok');
+      backend.expectOne('auth/logout').flush({}, { status, statusText: String(status) });
+      await settle();
+      expect(menu.close).toHaveBeenCalled();
+      expect(session.values).toEqual({ token: null, userId: '5' });
+      expect(nav.navigateRoot).toHaveBeenCalledWith('login');
+      expect(labels(menuComp.listado_menu_primer_menu())).toContain('Palabra del Día');
+    },
+  );
 
   it('dark mode on and off again leaves no "dark" class and the black logo', async () => {
     const { menuComp } = await open();
@@ -82,7 +106,11 @@ describe('AppMenu', () => {
   it('shares the first-steps series and logs how it went', async () => {
     const { menuComp, share, logs } = await open();
     await menuComp.compartir_mi_primer_quelmo();
-    expect(share.share).toHaveBeenCalledWith({ text: 'Mi Primer Quelmo', title: '#Mi Quelmo APP', url: 'https://www.example.org/mi-primer-quelmo' });
+    expect(share.share).toHaveBeenCalledWith({
+      text: 'Mi Primer Quelmo',
+      title: '#Mi Quelmo APP',
+      url: 'https://www.example.org/mi-primer-quelmo',
+    });
     share.share.mockRejectedValueOnce(new Error('cancelado'));
     await menuComp.compartir_mi_primer_quelmo();
     expect(logs.slice(-2)).toEqual(['Success', 'Error']);

@@ -27,7 +27,12 @@ describe('Side menus that arrive after the first screen', () => {
     await settle();
     void menu.enable(true, 'primer_quelmo');
     await settle();
-    expect(enable.mock.calls).toEqual([[false, undefined], [true, 'primer_menu'], [false, 'primer_quelmo'], [true, 'primer_quelmo']]);
+    expect(enable.mock.calls).toEqual([
+      [false, undefined],
+      [true, 'primer_menu'],
+      [false, 'primer_quelmo'],
+      [true, 'primer_quelmo'],
+    ]);
   });
 
   it('the menus say they are there once they have been drawn', async () => {

@@ -45,7 +45,7 @@ describe('AlmacenContenido', () => {
     expect(await store.ocupado()).toBe(una);
   });
 
-  it('keeps the outbox in the order of the saves, a newer save of a note taking the older one\'s place at the end', async () => {
+  it("keeps the outbox in the order of the saves, a newer save of a note taking the older one's place at the end", async () => {
     const { store } = almacen(1_000_000);
     await store.encolarNota({ quelmo_id: '1', user_id: '3', mi_nota_cuerpo: 'uno' });
     await store.encolarNota({ quelmo_id: '2', user_id: '3', mi_nota_cuerpo: 'dos' });

@@ -78,7 +78,9 @@ describe('content store behind the gateway', () => {
       await vi.advanceTimersByTimeAsync(LENTO_MS);
       expect(await lenta).toEqual({ data: ['viejo'] });
       req.flush({ data: ['nuevo'] });
-      await hasta(async () => ((await almacen.leer(claveDe('GET', 'getlistadoevento', null)))?.cuerpo as { data: string[] }).data[0] === 'nuevo');
+      await hasta(
+        async () => ((await almacen.leer(claveDe('GET', 'getlistadoevento', null)))?.cuerpo as { data: string[] }).data[0] === 'nuevo',
+      );
 
       const muda = firstValueFrom(http.get('getlistadolibrohome'));
       await hasta(() => backend.match(`${BASE}getlistadolibrohome`)[0]);
@@ -98,7 +100,10 @@ describe('background fill', () => {
   const registro = (id: number, dias: number) => ({ quelmo_id: id, quelmo_fec_pub: hace(dias), quelmo_img: `media/${id}.svg` });
   /** Each series' pages, newest first; past them the page has no records. */
   const paginas: Record<string, object[][]> = {
-    '1': [[registro(1, 0), registro(2, 10)], [registro(3, 29), registro(4, 45)]],
+    '1': [
+      [registro(1, 0), registro(2, 10)],
+      [registro(3, 29), registro(4, 45)],
+    ],
     '2': [],
     '3': [[registro(5, 0)]],
   };

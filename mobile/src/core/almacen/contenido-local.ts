@@ -40,9 +40,7 @@ export class ContenidoLocal {
 
   /** Fills the store with the last days of each series the reader may read. */
   precargar(): void {
-    import('./precarga')
-      .then((m) => this.injector.get(m.Precarga).precargar())
-      .catch((err) => console.log('Precarga:', err));
+    import('./precarga').then((m) => this.injector.get(m.Precarga).precargar()).catch((err) => console.log('Precarga:', err));
   }
 
   /** At logout: the outbox gets a last short chance, then the reader's content leaves the device. */

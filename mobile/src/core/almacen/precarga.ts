@@ -53,7 +53,10 @@ export class Precarga {
       const imagenes = new Set<string>();
       for (const tipo of series) {
         for (let pagina = 1; pagina <= PAGINAS_MAX; pagina++) {
-          const respuesta = await this.segundoPlano.traer<{ data?: { data?: RegistroListado[] } }>('GET', `getlistadoquelmo/${tipo}?page=${pagina}`);
+          const respuesta = await this.segundoPlano.traer<{ data?: { data?: RegistroListado[] } }>(
+            'GET',
+            `getlistadoquelmo/${tipo}?page=${pagina}`,
+          );
           const registros = respuesta?.data?.data;
           if (!Array.isArray(registros) || registros.length === 0) break;
           const recientes = registros.filter((r) => r.quelmo_fec_pub.slice(0, 10) >= desde);

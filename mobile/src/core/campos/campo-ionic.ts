@@ -1,14 +1,4 @@
-import {
-  AfterViewInit,
-  ChangeDetectorRef,
-  Directive,
-  ElementRef,
-  Injector,
-  NgZone,
-  OnDestroy,
-  forwardRef,
-  inject,
-} from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Directive, ElementRef, Injector, NgZone, OnDestroy, forwardRef, inject } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR, NgControl } from '@angular/forms';
 import { fromEvent, Observable, Subscription } from 'rxjs';
 
@@ -117,4 +107,3 @@ export abstract class CampoIonic implements ControlValueAccessor, AfterViewInit,
 
 export const conAcceso = (tipo: () => unknown) => [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(tipo), multi: true }];
 export const PLANTILLA = '<ng-content></ng-content>';
-

@@ -31,7 +31,8 @@ const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined))
 function abrir() {
   const fixture = TestBed.createComponent(Formulario);
   fixture.detectChanges();
-  const el = (sel: string) => fixture.nativeElement.querySelectorAll(sel) as NodeListOf<HTMLElement & { value?: unknown; checked?: boolean }>;
+  const el = (sel: string) =>
+    fixture.nativeElement.querySelectorAll(sel) as NodeListOf<HTMLElement & { value?: unknown; checked?: boolean }>;
   const [email, edad] = el('ion-input');
   const [avisos] = el('ion-toggle');
   const [hora] = el('ion-select');

@@ -5,7 +5,25 @@ import type { RangeChangeEventDetail, RangeKnobMoveEndEventDetail, RangeKnobMove
 import { defineCustomElement as definirRange } from '@ionic/core/components/ion-range.js';
 import { CampoIonic, conAcceso, PLANTILLA } from './campo-ionic';
 
-const RANGE = ['activeBarStart', 'color', 'debounce', 'disabled', 'dualKnobs', 'label', 'labelPlacement', 'max', 'min', 'mode', 'name', 'pin', 'pinFormatter', 'snaps', 'step', 'ticks', 'value'];
+const RANGE = [
+  'activeBarStart',
+  'color',
+  'debounce',
+  'disabled',
+  'dualKnobs',
+  'label',
+  'labelPlacement',
+  'max',
+  'min',
+  'mode',
+  'name',
+  'pin',
+  'pinFormatter',
+  'snaps',
+  'step',
+  'ticks',
+  'value',
+];
 
 @ProxyCmp({ defineCustomElementFn: definirRange, inputs: RANGE })
 @Component({

@@ -5,7 +5,30 @@ import type { SelectChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement as definirSelect } from '@ionic/core/components/ion-select.js';
 import { CampoIonic, conAcceso, PLANTILLA } from './campo-ionic';
 
-const SELECT = ['cancelText', 'color', 'compareWith', 'disabled', 'errorText', 'expandedIcon', 'fill', 'helperText', 'interface', 'interfaceOptions', 'justify', 'label', 'labelPlacement', 'mode', 'multiple', 'name', 'okText', 'placeholder', 'selectedText', 'shape', 'toggleIcon', 'value'];
+const SELECT = [
+  'cancelText',
+  'color',
+  'compareWith',
+  'disabled',
+  'errorText',
+  'expandedIcon',
+  'fill',
+  'helperText',
+  'interface',
+  'interfaceOptions',
+  'justify',
+  'label',
+  'labelPlacement',
+  'mode',
+  'multiple',
+  'name',
+  'okText',
+  'placeholder',
+  'selectedText',
+  'shape',
+  'toggleIcon',
+  'value',
+];
 
 @ProxyCmp({ defineCustomElementFn: definirSelect, inputs: SELECT, methods: ['open'] })
 @Component({

@@ -5,7 +5,37 @@ import type { TextareaChangeEventDetail, TextareaInputEventDetail } from '@ionic
 import { defineCustomElement as definirTextarea } from '@ionic/core/components/ion-textarea.js';
 import { CampoIonic, conAcceso, PLANTILLA } from './campo-ionic';
 
-const TEXTAREA = ['autoGrow', 'autocapitalize', 'autofocus', 'clearOnEdit', 'color', 'cols', 'counter', 'counterFormatter', 'debounce', 'disabled', 'enterkeyhint', 'errorText', 'fill', 'helperText', 'inputmode', 'label', 'labelPlacement', 'maxlength', 'minlength', 'mode', 'name', 'placeholder', 'readonly', 'required', 'rows', 'shape', 'spellcheck', 'value', 'wrap'];
+const TEXTAREA = [
+  'autoGrow',
+  'autocapitalize',
+  'autofocus',
+  'clearOnEdit',
+  'color',
+  'cols',
+  'counter',
+  'counterFormatter',
+  'debounce',
+  'disabled',
+  'enterkeyhint',
+  'errorText',
+  'fill',
+  'helperText',
+  'inputmode',
+  'label',
+  'labelPlacement',
+  'maxlength',
+  'minlength',
+  'mode',
+  'name',
+  'placeholder',
+  'readonly',
+  'required',
+  'rows',
+  'shape',
+  'spellcheck',
+  'value',
+  'wrap',
+];
 
 @ProxyCmp({ defineCustomElementFn: definirTextarea, inputs: TEXTAREA, methods: ['setFocus', 'getInputElement'] })
 @Component({

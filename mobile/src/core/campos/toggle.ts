@@ -5,7 +5,19 @@ import type { ToggleChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement as definirToggle } from '@ionic/core/components/ion-toggle.js';
 import { CampoIonic, clasesIonic, conAcceso, PLANTILLA } from './campo-ionic';
 
-const TOGGLE = ['checked', 'color', 'disabled', 'enableOnOffLabels', 'errorText', 'helperText', 'justify', 'labelPlacement', 'mode', 'name', 'value'];
+const TOGGLE = [
+  'checked',
+  'color',
+  'disabled',
+  'enableOnOffLabels',
+  'errorText',
+  'helperText',
+  'justify',
+  'labelPlacement',
+  'mode',
+  'name',
+  'value',
+];
 
 @ProxyCmp({ defineCustomElementFn: definirToggle, inputs: TOGGLE })
 @Component({

@@ -15,7 +15,12 @@ function memoryCaches() {
 const audio = (bytes: number) => new Response(new Uint8Array(bytes), { headers: { 'content-type': 'audio/mpeg' } });
 
 describe('CacheEpisodeStore', () => {
-  beforeEach(() => vi.stubGlobal('fetch', vi.fn(async (url: string) => (url.includes('roto') ? new Response('', { status: 404 }) : audio(Number(/(\d+)\.mp3/.exec(url)![1]))))));
+  beforeEach(() =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => (url.includes('roto') ? new Response('', { status: 404 }) : audio(Number(/(\d+)\.mp3/.exec(url)![1])))),
+    ),
+  );
   afterEach(() => vi.unstubAllGlobals());
 
   it('keeps episodes within the count and size limits, letting the oldest go first', async () => {

@@ -54,7 +54,12 @@ export class CacheEpisodeStore extends EpisodeStore {
     if (cuerpo.size > this.limites.bytes) throw new Error('El episodio es más grande que el espacio para descargas');
     await cache.delete(url);
     await this.hacerLugar(cache, cuerpo.size);
-    await cache.put(url, new Response(cuerpo, { headers: { 'content-type': respuesta.headers.get('content-type') ?? 'audio/mpeg', 'content-length': String(cuerpo.size) } }));
+    await cache.put(
+      url,
+      new Response(cuerpo, {
+        headers: { 'content-type': respuesta.headers.get('content-type') ?? 'audio/mpeg', 'content-length': String(cuerpo.size) },
+      }),
+    );
   }
 
   /** Drops the oldest kept episodes until one more of `bytes` fits both limits. */

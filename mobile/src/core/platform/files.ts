@@ -24,8 +24,16 @@ export class PlatformFileSaver extends FileSaver {
   async guardar(archivo: ArchivoExportado): Promise<DestinoArchivo> {
     if (Capacitor.isNativePlatform()) {
       // Phones only: the web build never loads the file-system and share plugins for this.
-      const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
-      const { uri } = await Filesystem.writeFile({ path: archivo.nombre, data: archivo.contenido, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([
+        import('@capacitor/filesystem'),
+        import('@capacitor/share'),
+      ]);
+      const { uri } = await Filesystem.writeFile({
+        path: archivo.nombre,
+        data: archivo.contenido,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
       await Share.share({ title: archivo.nombre, files: [uri], dialogTitle: archivo.nombre });
       return 'hoja';
     }

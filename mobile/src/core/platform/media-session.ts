@@ -33,9 +33,7 @@ type Action = 'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto' | 'pr
 const ACTIONS: Action[] = ['play', 'pause', 'seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack'];
 
 export class WebMediaSession extends MediaSessionLayer {
-  constructor(
-    private readonly session: MediaSession | undefined = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined,
-  ) {
+  constructor(private readonly session: MediaSession | undefined = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined) {
     super();
   }
 
@@ -43,7 +41,12 @@ export class WebMediaSession extends MediaSessionLayer {
     const s = this.session;
     if (!s) return;
     if (typeof MediaMetadata === 'function') {
-      s.metadata = new MediaMetadata({ title: metadata.title, artist: metadata.artist, album: metadata.album, artwork: metadata.artwork ? [{ src: metadata.artwork }] : [] });
+      s.metadata = new MediaMetadata({
+        title: metadata.title,
+        artist: metadata.artist,
+        album: metadata.album,
+        artwork: metadata.artwork ? [{ src: metadata.artwork }] : [],
+      });
     }
     const handlers: Record<Action, MediaSessionActionHandler> = {
       play: () => a.play(),

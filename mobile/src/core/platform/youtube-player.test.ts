@@ -11,7 +11,13 @@ describe('YouTube player layer', () => {
     const fake = fakeBrowser();
     const handed: string[] = [];
     TestBed.configureTestingModule({ providers: [{ provide: SystemBrowser, useValue: fake }] });
-    const player = TestBed.runInInjectionContext(() => new CapacitorYoutubePlayer(() => native, (u) => handed.push(u)));
+    const player = TestBed.runInInjectionContext(
+      () =>
+        new CapacitorYoutubePlayer(
+          () => native,
+          (u) => handed.push(u),
+        ),
+    );
     player.openVideo('mQdev_03-Cc');
     expect(handed).toEqual(system);
     expect(fake.open.mock.calls.map((c) => (c as unknown[])[0])).toEqual(browser);

@@ -15,10 +15,7 @@ describe('ActualizarPage', () => {
     const menu = fakeMenu();
     TestBed.configureTestingModule({
       imports: [ActualizarPage],
-      providers: [
-        ...shellProviders({ config, browser, menu }),
-        routeParams({ data }),
-      ],
+      providers: [...shellProviders({ config, browser, menu }), routeParams({ data })],
     });
     TestBed.overrideComponent(ActualizarPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
     const fixture = TestBed.createComponent(ActualizarPage);

@@ -22,7 +22,8 @@ import { Articulo, ArticuloService } from '../../services/articulo.service';
 @Component({
   selector: 'app-articulo-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FalloCarga, 
+  imports: [
+    FalloCarga,
     IonHeader,
     IonToolbar,
     IonButtons,

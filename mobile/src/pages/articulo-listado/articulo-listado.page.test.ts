@@ -15,7 +15,8 @@ const articulo = (id: number): Partial<Articulo> => ({
   articulo_cuerpo_acotado: '<p>Resumen</p>',
 });
 const pagina = (...ids: number[]) => ({ data: { current_page: 1, data: ids.map(articulo) } });
-const evento = <T>() => ({ target: { complete: vi.fn(async () => undefined) } }) as unknown as T & { target: { complete: ReturnType<typeof vi.fn> } };
+const evento = <T>() =>
+  ({ target: { complete: vi.fn(async () => undefined) } }) as unknown as T & { target: { complete: ReturnType<typeof vi.fn> } };
 
 async function open(token: string | null = null) {
   const nav = fakeNav();

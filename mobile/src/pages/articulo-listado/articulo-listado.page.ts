@@ -31,7 +31,8 @@ import { listaDe } from '../../services/quelmo.service';
 @Component({
   selector: 'app-articulo-listado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FalloCarga, 
+  imports: [
+    FalloCarga,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -110,4 +111,3 @@ export class ArticuloListadoPage {
     void this.nav.navigateForward(['articulo-detalle', String(id)]);
   }
 }
-

@@ -7,15 +7,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { CabeceraImagen } from '../../core/cabecera-imagen/cabecera-imagen';
 
-export const CARTA_IMPORTS = [
-  CabeceraImagen,
-  IonContent,
-  IonCard,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonCardContent,
-];
+export const CARTA_IMPORTS = [CabeceraImagen, IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent];
 
 /** The welcome letter to the daily devotional in the app. */
 @Component({

@@ -30,7 +30,10 @@ function open() {
 describe('ContactoPage', () => {
   it('shows each value as set, with its caption', () => {
     const { el } = open();
-    const filas = [...el.querySelectorAll('ion-item ion-label')].map((l) => [l.querySelector('h2')?.textContent, l.querySelector('p')?.textContent]);
+    const filas = [...el.querySelectorAll('ion-item ion-label')].map((l) => [
+      l.querySelector('h2')?.textContent,
+      l.querySelector('p')?.textContent,
+    ]);
     expect(filas).toEqual([
       [contacto.direccion, 'Dirección'],
       [contacto.telefono, 'Teléfono'],

@@ -89,7 +89,9 @@ describe('ArticuloDetallePage', () => {
   it('says it when the article cannot be loaded, and "Reintentar" asks again', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { backend, render } = open(ArticuloDetallePage, { id: '999' });
-    backend.expectOne('getarticuloid/999').flush({ errors: { id: 'No se encontró el artículo.' } }, { status: 404, statusText: 'Not Found' });
+    backend
+      .expectOne('getarticuloid/999')
+      .flush({ errors: { id: 'No se encontró el artículo.' } }, { status: 404, statusText: 'Not Found' });
     const el = render();
     const fallo = falloMostrado(el);
     expect(fallo.mensaje).toBe('No se pudo cargar el contenido.');

@@ -24,7 +24,8 @@ import { QuelmoService } from '../../services/quelmo.service';
 @Component({
   selector: 'app-estudio-quelmo-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FalloCarga, 
+  imports: [
+    FalloCarga,
     IonHeader,
     IonToolbar,
     IonButtons,

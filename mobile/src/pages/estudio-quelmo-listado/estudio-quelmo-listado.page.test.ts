@@ -13,12 +13,7 @@ function open(data: string) {
   const nav = fakeNav();
   TestBed.configureTestingModule({
     imports: [EstudioQuelmoListadoPage],
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...shellProviders({ nav }),
-      routeParams({ data }),
-    ],
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ nav }), routeParams({ data })],
   });
   TestBed.overrideComponent(EstudioQuelmoListadoPage, { set: { imports: [FalloCarga], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(EstudioQuelmoListadoPage);

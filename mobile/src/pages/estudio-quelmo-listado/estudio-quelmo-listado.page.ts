@@ -39,7 +39,8 @@ export const COLOR_SEMANA: Record<number, string> = {
 @Component({
   selector: 'app-estudio-quelmo-listado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FalloCarga, 
+  imports: [
+    FalloCarga,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -16,7 +16,10 @@ describe('HomePrimerQuelmoPage', () => {
     TestBed.overrideComponent(HomePrimerQuelmoPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
     const fixture = TestBed.createComponent(HomePrimerQuelmoPage);
     fixture.detectChanges();
-    expect(menu.enable.mock.calls).toEqual([[false, 'primer_menu'], [true, 'primer_quelmo']]);
+    expect(menu.enable.mock.calls).toEqual([
+      [false, 'primer_menu'],
+      [true, 'primer_quelmo'],
+    ]);
     TestBed.inject(HttpTestingController).expectOne('getlistadoevento').flush({ data: null });
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;

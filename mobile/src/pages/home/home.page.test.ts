@@ -12,7 +12,11 @@ async function open(token: string | null = 'tok') {
   const browser = fakeBrowser();
   TestBed.configureTestingModule({
     imports: [HomePage],
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...shellProviders({ nav, menu, browser, session: fakeSession({ token }) })],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...shellProviders({ nav, menu, browser, session: fakeSession({ token }) }),
+    ],
   });
   TestBed.overrideComponent(HomePage, { set: { imports: [DatePipe, TitleCasePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(HomePage);
@@ -26,7 +30,15 @@ async function open(token: string | null = 'tok') {
   return { fixture, page: fixture.componentInstance, nav, menu, browser, el, text, backend: TestBed.inject(HttpTestingController) };
 }
 
-const hoy = { quelmo_id: 77, tipo_quelmo_id: 3, quelmo_fec_pub: '2026-03-07', nombre_dia: 'sábado', num_dia: '07', nombre_mes: 'marzo', quelmo_texto_biblico_acotado: 'Juan 3:16' };
+const hoy = {
+  quelmo_id: 77,
+  tipo_quelmo_id: 3,
+  quelmo_fec_pub: '2026-03-07',
+  nombre_dia: 'sábado',
+  num_dia: '07',
+  nombre_mes: 'marzo',
+  quelmo_texto_biblico_acotado: 'Juan 3:16',
+};
 
 describe('HomePage', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -40,10 +52,17 @@ describe('HomePage', () => {
 
   it("shows today's devotional, the welcome excerpt and the books, and opens what is tapped", async () => {
     const { page, backend, text, nav, browser, menu } = await open();
-    expect(menu.enable.mock.calls).toEqual([[true, 'primer_menu'], [false, 'primer_quelmo']]);
+    expect(menu.enable.mock.calls).toEqual([
+      [true, 'primer_menu'],
+      [false, 'primer_quelmo'],
+    ]);
     const cuerpo = 'x'.repeat(165) + '<b>negrita</b>' + 'y'.repeat(300);
-    backend.expectOne('getquelmohoy/3').flush({ status: 'success', data: hoy, art_bienvenida: [{ articulo_id: 5, articulo_titulo: 'Hola', articulo_cuerpo: cuerpo }] });
-    backend.expectOne('getlistadolibrohome').flush({ data: [{ libro_nombre: 'Libro', libro_autor: 'A', libro_img: 'media/l.svg', libro_url: 'https://tienda.example/l' }] });
+    backend
+      .expectOne('getquelmohoy/3')
+      .flush({ status: 'success', data: hoy, art_bienvenida: [{ articulo_id: 5, articulo_titulo: 'Hola', articulo_cuerpo: cuerpo }] });
+    backend
+      .expectOne('getlistadolibrohome')
+      .flush({ data: [{ libro_nombre: 'Libro', libro_autor: 'A', libro_img: 'media/l.svg', libro_url: 'https://tienda.example/l' }] });
     backend.expectOne('getlistadoevento').flush({ data: 'ninguno' });
     const t = text();
     expect(t).toContain('Sábado 07 Marzo');

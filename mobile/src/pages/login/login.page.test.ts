@@ -33,7 +33,11 @@ describe('LoginPage', () => {
   });
 
   it('a login with a token replaces both stored values and opens home as root', async () => {
-    const { page, nav, session, auth, loading } = await openAccountScreen(LoginPage, { token: 'nuevo', user: { id: 7 } }, { token: 'viejo', userId: '3' });
+    const { page, nav, session, auth, loading } = await openAccountScreen(
+      LoginPage,
+      { token: 'nuevo', user: { id: 7 } },
+      { token: 'viejo', userId: '3' },
+    );
     page.loginForm.setValue({ email: ' Ana@example.org', password: ' clave ' });
     await page.login();
     expect(auth.login).toHaveBeenCalledWith({ email: ' Ana@example.org', password: ' clave ' });

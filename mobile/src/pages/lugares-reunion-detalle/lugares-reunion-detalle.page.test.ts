@@ -119,7 +119,13 @@ describe('LugaresReunionPage', () => {
     const fixture = TestBed.createComponent(LugaresReunionPage);
     fixture.detectChanges();
     await settle();
-    return { fixture, el: fixture.nativeElement as HTMLElement, page: fixture.componentInstance, nav, backend: TestBed.inject(HttpTestingController) };
+    return {
+      fixture,
+      el: fixture.nativeElement as HTMLElement,
+      page: fixture.componentInstance,
+      nav,
+      backend: TestBed.inject(HttpTestingController),
+    };
   }
 
   it('lists the centres in reply order with their pictures as sent, and opens one', async () => {

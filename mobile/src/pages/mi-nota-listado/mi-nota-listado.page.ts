@@ -129,8 +129,7 @@ export class MiNotaListadoPage implements OnInit {
           continue;
         }
         const copia = (await this.local.copia(claveDe('POST', 'getquelmoid', { quelmo_id: nota.quelmo_id, user_id: userId }))) as
-          | { data?: Quelmo }
-          | undefined;
+          { data?: Quelmo } | undefined;
         if (copia?.data) nuevas.push({ ...copia.data, ...texto });
       }
     } catch (err) {
@@ -146,7 +145,11 @@ export class MiNotaListadoPage implements OnInit {
   /** Every note the list holds, whatever the search shows. */
   async exportar(): Promise<void> {
     try {
-      await this.archivos.guardar({ nombre: 'mis-notas-mi-quelmo.md', tipo: 'text/markdown', contenido: notasEnMarkdown(this.listado_mi_nota()) });
+      await this.archivos.guardar({
+        nombre: 'mis-notas-mi-quelmo.md',
+        tipo: 'text/markdown',
+        contenido: notasEnMarkdown(this.listado_mi_nota()),
+      });
     } catch (err) {
       if ((err as Error)?.name === 'AbortError') return;
       console.log('Exportar notas:', err);

@@ -23,8 +23,18 @@ describe('notes on the device', () => {
   it('writes one Markdown section per note with date, series, passage and the text line by line', () => {
     const md = notasEnMarkdown(
       [
-        { quelmo_fec_pub: '2026-03-16', tipo_quelmo_id: 1, quelmo_texto_biblico: '<p>Juan 3:16</p>', mi_nota_cuerpo: 'Primera línea\n\n# no es un título' },
-        { quelmo_fec_pub: '2026-03-02T00:00:00.000Z', tipo_quelmo_id: 2, quelmo_texto_biblico_acotado: 'Salmos 23', mi_nota_cuerpo: 'Kids' },
+        {
+          quelmo_fec_pub: '2026-03-16',
+          tipo_quelmo_id: 1,
+          quelmo_texto_biblico: '<p>Juan 3:16</p>',
+          mi_nota_cuerpo: 'Primera línea\n\n# no es un título',
+        },
+        {
+          quelmo_fec_pub: '2026-03-02T00:00:00.000Z',
+          tipo_quelmo_id: 2,
+          quelmo_texto_biblico_acotado: 'Salmos 23',
+          mi_nota_cuerpo: 'Kids',
+        },
       ],
       new Date(2026, 11, 24),
     );

@@ -17,7 +17,9 @@ export function textoPlano(html: string | null | undefined): string {
 export function coincide(nota: Partial<Quelmo>, busqueda: string): boolean {
   const palabras = normalizar(busqueda).split(/\s+/).filter(Boolean);
   if (palabras.length === 0) return true;
-  const donde = normalizar(`${nota.mi_nota_cuerpo ?? ''} ${textoPlano(nota.quelmo_texto_biblico)} ${nota.quelmo_texto_biblico_acotado ?? ''}`);
+  const donde = normalizar(
+    `${nota.mi_nota_cuerpo ?? ''} ${textoPlano(nota.quelmo_texto_biblico)} ${nota.quelmo_texto_biblico_acotado ?? ''}`,
+  );
   return palabras.every((p) => donde.includes(p));
 }
 

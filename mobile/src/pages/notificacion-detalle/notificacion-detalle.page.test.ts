@@ -71,7 +71,10 @@ describe('NotificacionDetallePage', () => {
     backend.expectOne('getnotificacionid/4').flush({}, { status: 500, statusText: 'Error' });
     await render();
     expect(page.buscando()).toBe(false);
-    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.', spinner: false });
+    expect(falloMostrado(el)).toMatchObject({
+      mensaje: 'No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.',
+      spinner: false,
+    });
     expect(page.detalle_notificacion()).toEqual({});
     expect(el.querySelector('ion-card-title')?.textContent).toBe('');
     log.mockRestore();

@@ -27,7 +27,8 @@ import { Notificacion, NotificacionService } from '../../services/notificacion.s
 @Component({
   selector: 'app-notificacion-detalle',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FalloCarga, 
+  imports: [
+    FalloCarga,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -101,7 +101,10 @@ describe('NotificacionListadoPage', () => {
     backend.expectOne('getlistadonotificacion').error(new ProgressEvent('error'));
     await render();
     expect(page.buscando()).toBe(false);
-    expect(falloMostrado(el)).toMatchObject({ mensaje: 'No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.', spinner: false });
+    expect(falloMostrado(el)).toMatchObject({
+      mensaje: 'No se pudo cargar el contenido. Revisa la conexión e inténtalo de nuevo.',
+      spinner: false,
+    });
     expect(el.querySelectorAll('ion-item')).toHaveLength(0);
     expect(el.querySelector('ion-card.vacio')).toBeNull();
     expect(complete).toHaveBeenCalled();

@@ -34,7 +34,8 @@ interface RefreshEvent {
 @Component({
   selector: 'app-notificacion-listado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FalloCarga, 
+  imports: [
+    FalloCarga,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -51,7 +51,15 @@ class CampoFalso implements ControlValueAccessor {
   }
 }
 
-const PERFIL = { id: 42, name: 'Ana Gómez', email: 'ana@example.org', tel: '351 555', palabra_del_dia: true, novedad: false, hora_recordatorio: 7 };
+const PERFIL = {
+  id: 42,
+  name: 'Ana Gómez',
+  email: 'ana@example.org',
+  tel: '351 555',
+  palabra_del_dia: true,
+  novedad: false,
+  hora_recordatorio: 7,
+};
 
 /** An alert the reader closes with the button of `role`, having typed `password`. */
 function fakeAlerts(role = 'destructive', password = '') {
@@ -97,7 +105,22 @@ async function open({ userId = '42' as string | null, push = fakePushClient('pla
     await settle();
     fixture.detectChanges();
   };
-  return { fixture, page: fixture.componentInstance, backend, loading, toasts, el, field, guardar, render, files, nav, session, notifier, contenido };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    backend,
+    loading,
+    toasts,
+    el,
+    field,
+    guardar,
+    render,
+    files,
+    nav,
+    session,
+    notifier,
+    contenido,
+  };
 }
 
 async function openLoaded(over: object = {}, opts: Parameters<typeof open>[0] = {}) {
@@ -205,7 +228,10 @@ describe('PerfilPage', () => {
   });
 
   it.each([
-    { name: 'a failed request', reply: (b: HttpTestingController) => b.expectOne('perfil/42').flush('no', { status: 403, statusText: 'Forbidden' }) },
+    {
+      name: 'a failed request',
+      reply: (b: HttpTestingController) => b.expectOne('perfil/42').flush('no', { status: 403, statusText: 'Forbidden' }),
+    },
     { name: 'a reply without data', reply: (b: HttpTestingController) => b.expectOne('perfil/42').flush({ status: 'error' }) },
   ])('after $name on opening the form stays empty and the indicator goes away', async ({ reply }) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -219,7 +245,11 @@ describe('PerfilPage', () => {
 
   it.each([
     { name: 'the player id cannot be had', push: fakePushClient(new Error('sin ids')), reply: null },
-    { name: 'the request fails', push: undefined, reply: (b: HttpTestingController) => b.expectOne('perfil').flush('x', { status: 500, statusText: 'Error' }) },
+    {
+      name: 'the request fails',
+      push: undefined,
+      reply: (b: HttpTestingController) => b.expectOne('perfil').flush('x', { status: 500, statusText: 'Error' }),
+    },
     { name: 'the reply is empty', push: undefined, reply: (b: HttpTestingController) => b.expectOne('perfil').flush(null) },
   ])('when $name a save shows no toast and keeps the values', async ({ push, reply }) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -235,14 +265,18 @@ describe('PerfilPage', () => {
   });
 });
 
-describe('PerfilPage: the reader\'s data', () => {
+describe("PerfilPage: the reader's data", () => {
   it('downloads the JSON the server holds about the reader, and tells the reader when it cannot', async () => {
     const s = await openLoaded();
     const bajando = s.page.descargar_mis_datos();
     await settle();
     s.backend.expectOne('mis_datos/42').flush('{"account":{"id":42}}');
     await bajando;
-    expect(s.files.guardar).toHaveBeenCalledWith({ nombre: 'mis-datos-mi-quelmo.json', tipo: 'application/json', contenido: '{"account":{"id":42}}' });
+    expect(s.files.guardar).toHaveBeenCalledWith({
+      nombre: 'mis-datos-mi-quelmo.json',
+      tipo: 'application/json',
+      contenido: '{"account":{"id":42}}',
+    });
 
     const otra = s.page.descargar_mis_datos();
     await settle();
@@ -267,11 +301,13 @@ describe('PerfilPage: the reader\'s data', () => {
     expect(s.nav.navigateRoot).toHaveBeenCalledWith('welcome');
   });
 
-  it('keeps everything when the password is wrong, showing the server\'s message', async () => {
+  it("keeps everything when the password is wrong, showing the server's message", async () => {
     const s = await openLoaded({}, { alerts: fakeAlerts('destructive', 'otra') });
     const borrando = s.page.eliminar_cuenta();
     await settle();
-    s.backend.expectOne('eliminar_cuenta').flush({ errors: { password: 'La Contraseña no es correcta.' } }, { status: 422, statusText: 'Unprocessable' });
+    s.backend
+      .expectOne('eliminar_cuenta')
+      .flush({ errors: { password: 'La Contraseña no es correcta.' } }, { status: 422, statusText: 'Unprocessable' });
     await borrando;
     expect(s.session.values).toMatchObject({ token: 'tok', userId: '42' });
     expect(s.contenido.olvidar).not.toHaveBeenCalled();

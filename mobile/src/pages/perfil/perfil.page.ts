@@ -217,7 +217,14 @@ export class PerfilPage implements OnInit {
     const alerta = await this.alerts.create({
       header: 'Eliminar mi cuenta',
       message: 'Se borrarán tu cuenta, tus notas y tus preferencias, y esto no se puede deshacer. Escribe tu contraseña para confirmar.',
-      inputs: [{ name: 'password', type: 'password', placeholder: 'Contraseña', attributes: { autocomplete: 'current-password', 'aria-label': 'Contraseña' } }],
+      inputs: [
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: 'Contraseña',
+          attributes: { autocomplete: 'current-password', 'aria-label': 'Contraseña' },
+        },
+      ],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Eliminar', role: 'destructive' },

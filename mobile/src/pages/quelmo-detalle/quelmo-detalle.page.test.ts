@@ -6,7 +6,16 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
 import { ToastNotifier } from '../../core/toast-notifier';
-import { falloMostrado, fakeBandejaNotas, fakeSession, fakeShare, routeParams, settle, shellProviders, testConfig } from '../../testing/fakes';
+import {
+  falloMostrado,
+  fakeBandejaNotas,
+  fakeSession,
+  fakeShare,
+  routeParams,
+  settle,
+  shellProviders,
+  testConfig,
+} from '../../testing/fakes';
 import { NOTA_PENDIENTE, QuelmoDetallePage } from './quelmo-detalle.page';
 
 const devocional = (tipo: number, over: object = {}) => ({
@@ -37,13 +46,20 @@ async function open(
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      ...shellProviders({ session: fakeSession({ token: 'tok', userId }), bandeja, share, config: testConfig({ urlPublica: 'https://quelmo.example' }) }),
+      ...shellProviders({
+        session: fakeSession({ token: 'tok', userId }),
+        bandeja,
+        share,
+        config: testConfig({ urlPublica: 'https://quelmo.example' }),
+      }),
       routeParams({ id: '31' }),
       { provide: ToastController, useValue: toasts },
       { provide: ToastNotifier, useValue: notifier },
     ],
   });
-  TestBed.overrideComponent(QuelmoDetallePage, { set: { imports: [DatePipe, TitleCasePipe, FalloCarga], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(QuelmoDetallePage, {
+    set: { imports: [DatePipe, TitleCasePipe, FalloCarga], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
   const fixture = TestBed.createComponent(QuelmoDetallePage);
   fixture.detectChanges();
   await settle();

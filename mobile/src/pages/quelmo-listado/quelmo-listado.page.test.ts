@@ -6,7 +6,12 @@ import { TestBed } from '@angular/core/testing';
 import { fakeNav, fakeSession, routeParams, settle, shellProviders } from '../../testing/fakes';
 import { QuelmoListadoPage } from './quelmo-listado.page';
 
-const registro = (id: number) => ({ quelmo_id: id, tipo_quelmo_id: 1, quelmo_fec_pub: '2026-12-01', quelmo_texto_biblico_acotado: `Pasaje ${id}` });
+const registro = (id: number) => ({
+  quelmo_id: id,
+  tipo_quelmo_id: 1,
+  quelmo_fec_pub: '2026-12-01',
+  quelmo_texto_biblico_acotado: `Pasaje ${id}`,
+});
 const pagina = (...ids: number[]) => ({ data: { current_page: 1, data: ids.map(registro) } });
 const indicador = () => ({ complete: vi.fn(), target: null as unknown });
 const evento = (target: { complete: () => void }) => ({ target }) as unknown as Event;

@@ -32,15 +32,7 @@ import { BuscadorFecha } from '../../core/buscador-fecha/buscador-fecha';
 import { APP_CONFIG } from '../../core/config';
 import { Completable, Listado, registrosDePagina } from '../../core/listado';
 import { isPresentToken, SessionStore, storedValue } from '../../core/session-store';
-import {
-  direccionImagen,
-  Identificador,
-  listaDe,
-  PedidoBuscador,
-  Quelmo,
-  QuelmoService,
-  TipoQuelmo,
-} from '../../services/quelmo.service';
+import { direccionImagen, Identificador, listaDe, PedidoBuscador, Quelmo, QuelmoService, TipoQuelmo } from '../../services/quelmo.service';
 
 interface Serie {
   tipo: TipoQuelmo;
@@ -63,7 +55,8 @@ export function serieDe(data: string): Serie {
 @Component({
   selector: 'app-quelmo-listado',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FalloCarga, 
+  imports: [
+    FalloCarga,
     DatePipe,
     IonHeader,
     IonToolbar,
@@ -174,4 +167,3 @@ export class QuelmoListadoPage {
     return direccionImagen(this.config.url_servicio_backend, ruta);
   }
 }
-

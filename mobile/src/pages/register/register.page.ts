@@ -63,10 +63,7 @@ export class RegisterPage implements OnInit {
       { type: 'required', message: 'Ingrese un Nombre de Usuario.' },
       { type: 'maxlength', message: 'El Nombre de Usuario no puede tener más de 50 caracteres.' },
     ],
-    email: [
-      ...MENSAJES_EMAIL,
-      { type: 'maxlength', message: 'El Email no puede tener más de 50 caracteres.' },
-    ],
+    email: [...MENSAJES_EMAIL, { type: 'maxlength', message: 'El Email no puede tener más de 50 caracteres.' }],
     password: [
       { type: 'required', message: 'Ingrese una Contraseña.' },
       { type: 'maxlength', message: 'La Contraseña no puede tener más de 50 caracteres.' },

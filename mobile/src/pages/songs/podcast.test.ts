@@ -1,6 +1,18 @@
 import { DomXmlParser } from '../../core/platform/xml';
 import { FEED } from '../../testing/podcast-feed';
-import { Episodio, anterior, leerDuracion, leerFeed, padZero, siguiente, siguienteVelocidad, sliderForm, sToTime, textoDuracion, textoVelocidad } from './podcast';
+import {
+  Episodio,
+  anterior,
+  leerDuracion,
+  leerFeed,
+  padZero,
+  siguiente,
+  siguienteVelocidad,
+  sliderForm,
+  sToTime,
+  textoDuracion,
+  textoVelocidad,
+} from './podcast';
 
 describe('time text', () => {
   it.each([
@@ -39,7 +51,12 @@ describe('slider form', () => {
 });
 
 describe('next and previous episode', () => {
-  const ep = (title: string, n = 0): Episodio => ({ title, subtitle: `<p>${title}</p>`, img: `${title}-${n}.jpg`, path: `${title}-${n}.mp3` });
+  const ep = (title: string, n = 0): Episodio => ({
+    title,
+    subtitle: `<p>${title}</p>`,
+    img: `${title}-${n}.jpg`,
+    path: `${title}-${n}.mp3`,
+  });
   const tres = [ep('a'), ep('b'), ep('c')];
   const repetido = [ep('a'), ep('x', 1), ep('b'), ep('x', 2), ep('c')];
 

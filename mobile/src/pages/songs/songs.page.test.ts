@@ -7,7 +7,15 @@ import { MediaSessionLayer } from '../../core/platform/media-session';
 import { ToastNotifier } from '../../core/toast-notifier';
 import { SoporteService } from '../../services/soporte.service';
 import { FalloCarga } from '../../core/fallo-carga/fallo-carga';
-import { falloMostrado, fakeAudioPlayer, fakeEpisodeStore, fakeMediaSession, fakePodcastMemory, settle, shellProviders } from '../../testing/fakes';
+import {
+  falloMostrado,
+  fakeAudioPlayer,
+  fakeEpisodeStore,
+  fakeMediaSession,
+  fakePodcastMemory,
+  settle,
+  shellProviders,
+} from '../../testing/fakes';
 import { PodcastMemoria } from './memoria';
 import { sToTime } from './podcast';
 import { SongsPage } from './songs.page';
@@ -304,7 +312,10 @@ describe('SongsPage', () => {
     const store = fakeEpisodeStore(['https://pod.test/2.mp3']);
     const { page, audio, render, el } = await setup(feed(item(1), item(2)), {}, { store });
     render();
-    expect([...el.querySelectorAll('.descarga')].map((d) => d.textContent?.replace(/\s+/g, ' ').trim())).toEqual(['Descargar', 'Descargado Quitar']);
+    expect([...el.querySelectorAll('.descarga')].map((d) => d.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      'Descargar',
+      'Descargado Quitar',
+    ]);
     await playEpisode(page, 2);
     expect(audio.last!.url).toBe('blob:local/https://pod.test/2.mp3');
     await playEpisode(page, 1);

@@ -17,7 +17,11 @@ function setup() {
   const player = fakeYoutubePlayer();
   TestBed.configureTestingModule({
     imports: [VideosPage],
-    providers: [...shellProviders({}), { provide: YoutubeService, useValue: { getVideo: () => reply } }, { provide: YoutubePlayer, useValue: player }],
+    providers: [
+      ...shellProviders({}),
+      { provide: YoutubeService, useValue: { getVideo: () => reply } },
+      { provide: YoutubePlayer, useValue: player },
+    ],
   });
   TestBed.overrideComponent(VideosPage, { set: { imports: [DatePipe, FalloCarga], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(VideosPage);

@@ -19,7 +19,20 @@ import { VideoEntrada, YoutubeService } from '../../services/youtube.service';
 @Component({
   selector: 'app-videos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FalloCarga, DatePipe, CabeceraImagen, IonContent, IonList, IonListHeader, IonItem, IonThumbnail, IonLabel, IonSpinner, IonCard, IonCardContent],
+  imports: [
+    FalloCarga,
+    DatePipe,
+    CabeceraImagen,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonSpinner,
+    IonCard,
+    IonCardContent,
+  ],
   templateUrl: './videos.page.html',
   styleUrl: './videos.page.scss',
 })

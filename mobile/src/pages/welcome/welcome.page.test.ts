@@ -72,7 +72,9 @@ describe('WelcomePage', () => {
     versiones.flush({ version_ios: '1.1.9', version_android: '1.1.9' });
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
     const recibido: unknown[] = [];
-    TestBed.inject(QuelmoService).getQuelmoHoy(3).subscribe((r) => recibido.push(r));
+    TestBed.inject(QuelmoService)
+      .getQuelmoHoy(3)
+      .subscribe((r) => recibido.push(r));
     expect(recibido).toEqual([{ status: 'success', data: { quelmo_id: 7 } }]);
     backend.expectNone('getquelmohoy/3');
   });
@@ -103,7 +105,10 @@ describe('WelcomePage', () => {
   });
 
   it.each([
-    { name: 'a failed request', reply: (b: HttpTestingController) => b.expectOne('versiones').flush('down', { status: 503, statusText: 'Unavailable' }) },
+    {
+      name: 'a failed request',
+      reply: (b: HttpTestingController) => b.expectOne('versiones').flush('down', { status: 503, statusText: 'Unavailable' }),
+    },
     { name: 'no network', reply: (b: HttpTestingController) => b.expectOne('versiones').error(new ProgressEvent('error')) },
     { name: 'an empty reply', reply: (b: HttpTestingController) => b.expectOne('versiones').flush(null) },
   ])('after $name shows the welcome content and navigates nowhere', async ({ reply }) => {

@@ -12,8 +12,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('email_lower', 'text', (c) => c.notNull())
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('tel', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('palabra_del_dia', 'integer', (c) => c.notNull().defaultTo(1).check(sql`palabra_del_dia in (0, 1)`))
-    .addColumn('novedad', 'integer', (c) => c.notNull().defaultTo(1).check(sql`novedad in (0, 1)`))
+    .addColumn('palabra_del_dia', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`palabra_del_dia in (0, 1)`),
+    )
+    .addColumn('novedad', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`novedad in (0, 1)`),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();

@@ -19,7 +19,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('quelmo_texto_biblico', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('quelmo_texto_cuerpo', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('quelmo_lec_congregacional', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1).check(sql`published in (0, 1)`))
+    .addColumn('published', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`published in (0, 1)`),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addColumn('created_by', idType(pg))
@@ -39,9 +44,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('libro_autor', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('libro_img', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('libro_url', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('libro_home', 'integer', (c) => c.notNull().defaultTo(0).check(sql`libro_home in (0, 1)`))
+    .addColumn('libro_home', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`libro_home in (0, 1)`),
+    )
     .addColumn('orden', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1).check(sql`published in (0, 1)`))
+    .addColumn('published', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`published in (0, 1)`),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addColumn('created_by', idType(pg))
@@ -55,7 +70,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('evento_url', 'text')
     .addColumn('evento_fecha', 'text')
     .addColumn('orden', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1).check(sql`published in (0, 1)`))
+    .addColumn('published', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`published in (0, 1)`),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addColumn('created_by', idType(pg))

@@ -16,7 +16,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('comentario_lec_congregacional', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('autor_nombre', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('autor_avatar', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1).check(sql`published in (0, 1)`))
+    .addColumn('published', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`published in (0, 1)`),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addColumn('created_by', idType(pg))
@@ -42,24 +47,26 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('categoria_articulo_nombre', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('periodo_nombre', 'text', (c) => c.notNull().defaultTo(''))
     // The welcome article sent with today's devotional: the newest published one flagged.
-    .addColumn('es_bienvenida', 'integer', (c) => c.notNull().defaultTo(0).check(sql`es_bienvenida in (0, 1)`))
-    .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1).check(sql`published in (0, 1)`))
+    .addColumn('es_bienvenida', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`es_bienvenida in (0, 1)`),
+    )
+    .addColumn('published', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`published in (0, 1)`),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addColumn('created_by', idType(pg))
     .addColumn('updated_by', idType(pg))
     .execute();
-  await db.schema
-    .createIndex('articles_series_date_idx')
-    .on('articles')
-    .columns(['tipo_quelmo_id', 'articulo_fec_pub'])
-    .execute();
+  await db.schema.createIndex('articles_series_date_idx').on('articles').columns(['tipo_quelmo_id', 'articulo_fec_pub']).execute();
   await db.schema.createIndex('articles_date_idx').on('articles').column('articulo_fec_pub').execute();
-  await db.schema
-    .createIndex('articles_welcome_idx')
-    .on('articles')
-    .columns(['es_bienvenida', 'articulo_fec_pub'])
-    .execute();
+  await db.schema.createIndex('articles_welcome_idx').on('articles').columns(['es_bienvenida', 'articulo_fec_pub']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

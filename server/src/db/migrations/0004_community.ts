@@ -14,34 +14,36 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('cr_facebook', 'text')
     .addColumn('cr_instagram', 'text')
     .addColumn('orden', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1).check(sql`published in (0, 1)`))
+    .addColumn('published', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`published in (0, 1)`),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addColumn('created_by', idType(pg))
     .addColumn('updated_by', idType(pg))
     .execute();
-  await db.schema
-    .createIndex('regional_centres_published_order_idx')
-    .on('regional_centres')
-    .columns(['published', 'orden'])
-    .execute();
+  await db.schema.createIndex('regional_centres_published_order_idx').on('regional_centres').columns(['published', 'orden']).execute();
 
   await withId(db.schema.createTable('meeting_places'), pg)
     .addColumn('centro_regional_id', idType(pg), (c) => c.notNull().references('regional_centres.id').onDelete('cascade'))
     .addColumn('lr_localidad', 'text', (c) => c.notNull())
     .addColumn('lr_direccion', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('orden', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1).check(sql`published in (0, 1)`))
+    .addColumn('published', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`published in (0, 1)`),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addColumn('created_by', idType(pg))
     .addColumn('updated_by', idType(pg))
     .execute();
-  await db.schema
-    .createIndex('meeting_places_centre_order_idx')
-    .on('meeting_places')
-    .columns(['centro_regional_id', 'orden'])
-    .execute();
+  await db.schema.createIndex('meeting_places_centre_order_idx').on('meeting_places').columns(['centro_regional_id', 'orden']).execute();
 
   // noti_fec_pub is an instant: a notice can be scheduled to the minute, and its push
   // goes out once it is both published and due.
@@ -53,7 +55,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('autor_nombre', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('autor_avatar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('noti_fec_pub', 'text', (c) => c.notNull())
-    .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1).check(sql`published in (0, 1)`))
+    .addColumn('published', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`published in (0, 1)`),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addColumn('created_by', idType(pg))

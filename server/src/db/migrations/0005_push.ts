@@ -15,7 +15,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('manufacturer', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('version', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('serial', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('isvirtual', 'integer', (c) => c.notNull().defaultTo(0).check(sql`isvirtual in (0, 1)`))
+    .addColumn('isvirtual', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`isvirtual in (0, 1)`),
+    )
     .addColumn('runtime_version', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
@@ -31,7 +36,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('daily', 'notice')`))
     .addColumn('entity_id', idType(pg))
     .addColumn('status', 'text', (c) =>
-      c.notNull().defaultTo('pending').check(sql`status in ('pending', 'sending', 'sent', 'failed', 'skipped')`),
+      c
+        .notNull()
+        .defaultTo('pending')
+        .check(sql`status in ('pending', 'sending', 'sent', 'failed', 'skipped')`),
     )
     .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('lease_owner', 'text')
@@ -44,11 +52,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sent_at', 'text')
     .execute();
   await db.schema.createIndex('push_deliveries_key_uq').on('push_deliveries').column('push_key').unique().execute();
-  await db.schema
-    .createIndex('push_deliveries_status_next_idx')
-    .on('push_deliveries')
-    .columns(['status', 'next_attempt_at'])
-    .execute();
+  await db.schema.createIndex('push_deliveries_status_next_idx').on('push_deliveries').columns(['status', 'next_attempt_at']).execute();
 
   // Recipients are frozen per batch when the push is claimed, each batch with its own
   // idempotency key, so a retry after a crash resends the same call and the push
@@ -58,7 +62,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('batch_no', 'integer', (c) => c.notNull())
     .addColumn('idempotency_key', 'text', (c) => c.notNull())
     .addColumn('player_ids', 'text', (c) => c.notNull())
-    .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(sql`status in ('pending', 'sent', 'failed')`))
+    .addColumn('status', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('pending')
+        .check(sql`status in ('pending', 'sent', 'failed')`),
+    )
     .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('next_attempt_at', 'text')
     .addColumn('last_error', 'text')
@@ -66,12 +75,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('sent_at', 'text')
     .execute();
-  await db.schema
-    .createIndex('push_batches_delivery_no_uq')
-    .on('push_batches')
-    .columns(['delivery_id', 'batch_no'])
-    .unique()
-    .execute();
+  await db.schema.createIndex('push_batches_delivery_no_uq').on('push_batches').columns(['delivery_id', 'batch_no']).unique().execute();
   await db.schema.createIndex('push_batches_idem_uq').on('push_batches').column('idempotency_key').unique().execute();
 }
 

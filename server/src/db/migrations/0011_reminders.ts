@@ -21,7 +21,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('push_deliveries').addColumn('reminder_day', 'text').execute();
   await db.schema.alterTable('push_deliveries').addColumn('reminder_hour', 'integer').execute();
   await db.schema.alterTable('push_deliveries').addColumn('cursor_id', idType(pg)).execute();
-  await db.schema.alterTable('push_deliveries').addColumn('planned', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('push_deliveries')
+    .addColumn('planned', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   // Batches frozen before this change hold their ids; the rest are planned already.
   await db.updateTable('push_deliveries').set({ planned: 1 }).where('status', '<>', 'pending').execute();
   await db
@@ -34,14 +37,18 @@ export async function up(db: Kysely<any>): Promise<void> {
   // drop the column's NOT NULL) and keeps the list of the batches made before.
   await db.schema.alterTable('push_batches').addColumn('from_id', idType(pg)).execute();
   await db.schema.alterTable('push_batches').addColumn('to_id', idType(pg)).execute();
-  await db.schema.alterTable('push_batches').addColumn('recipients', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('push_batches')
+    .addColumn('recipients', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.createIndex('push_batches_delivery_status_idx').on('push_batches').columns(['delivery_id', 'status']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('push_batches_delivery_status_idx').execute();
   for (const c of ['from_id', 'to_id', 'recipients']) await db.schema.alterTable('push_batches').dropColumn(c).execute();
-  for (const c of ['reminder_day', 'reminder_hour', 'cursor_id', 'planned']) await db.schema.alterTable('push_deliveries').dropColumn(c).execute();
+  for (const c of ['reminder_day', 'reminder_hour', 'cursor_id', 'planned'])
+    await db.schema.alterTable('push_deliveries').dropColumn(c).execute();
   await db.schema.dropIndex('devices_user_player_idx').execute();
   await db.schema.dropIndex('users_reminder_idx').execute();
   for (const c of ['hora_recordatorio', 'daily_push_day']) await db.schema.alterTable('users').dropColumn(c).execute();

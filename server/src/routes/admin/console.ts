@@ -12,12 +12,14 @@ import { IdParams, one, secured } from './common.js';
 const DayStatus = Type.Union([Type.Literal('published'), Type.Literal('scheduled'), Type.Literal('draft'), Type.Literal('missing')], {
   description: 'published: readers see it; scheduled: published for a later day; draft: not published; missing: no devotional',
 });
-const Day = readAs<Dia>()(Type.Object({
-  fecha: Type.String({ format: 'date' }),
-  status: DayStatus,
-  id: Type.Union([Type.Integer(), Type.Null()]),
-  quelmo_titulo: Type.Union([Type.String(), Type.Null()]),
-}));
+const Day = readAs<Dia>()(
+  Type.Object({
+    fecha: Type.String({ format: 'date' }),
+    status: DayStatus,
+    id: Type.Union([Type.Integer(), Type.Null()]),
+    quelmo_titulo: Type.Union([Type.String(), Type.Null()]),
+  }),
+);
 
 /** Planning views of the editors' console. */
 export const adminConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -36,7 +38,11 @@ export const adminConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           { additionalProperties: false },
         ),
-        response: { 200: one(readAs<Calendario>()(Type.Object({ hoy: Type.String({ format: 'date' }), month: Type.String(), dias: Type.Array(Day) }))) },
+        response: {
+          200: one(
+            readAs<Calendario>()(Type.Object({ hoy: Type.String({ format: 'date' }), month: Type.String(), dias: Type.Array(Day) })),
+          ),
+        },
       },
     },
     async (req) => {
@@ -54,18 +60,20 @@ export const adminConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: "Per series: today's devotional, the scheduled ones of the next 14 days, and the next 30 days without a published one",
         response: {
           200: one(
-            readAs<Resumen>()(Type.Object({
-              hoy: Type.String({ format: 'date' }),
-              series: Type.Array(
-                Type.Object({
-                  tipo_quelmo_id: Type.Integer(),
-                  nombre: Type.String(),
-                  hoy: Type.Union([Day, Type.Null()]),
-                  proximos: Type.Array(Day),
-                  faltan: Type.Array(Day),
-                }),
-              ),
-            })),
+            readAs<Resumen>()(
+              Type.Object({
+                hoy: Type.String({ format: 'date' }),
+                series: Type.Array(
+                  Type.Object({
+                    tipo_quelmo_id: Type.Integer(),
+                    nombre: Type.String(),
+                    hoy: Type.Union([Day, Type.Null()]),
+                    proximos: Type.Array(Day),
+                    faltan: Type.Array(Day),
+                  }),
+                ),
+              }),
+            ),
           ),
         },
       },
@@ -83,13 +91,22 @@ export const adminConsoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params: IdParams,
         response: {
           200: one(
-            readAs<EnvioPush>()(Type.Object({
-              status: Type.Union([Type.Literal('none'), Type.Literal('pending'), Type.Literal('sending'), Type.Literal('sent'), Type.Literal('failed'), Type.Literal('skipped')]),
-              recipients: Type.Integer(),
-              attempts: Type.Integer(),
-              sent_at: Type.Union([Type.String(), Type.Null()]),
-              updated_at: Type.Union([Type.String(), Type.Null()]),
-            })),
+            readAs<EnvioPush>()(
+              Type.Object({
+                status: Type.Union([
+                  Type.Literal('none'),
+                  Type.Literal('pending'),
+                  Type.Literal('sending'),
+                  Type.Literal('sent'),
+                  Type.Literal('failed'),
+                  Type.Literal('skipped'),
+                ]),
+                recipients: Type.Integer(),
+                attempts: Type.Integer(),
+                sent_at: Type.Union([Type.String(), Type.Null()]),
+                updated_at: Type.Union([Type.String(), Type.Null()]),
+              }),
+            ),
           ),
         },
       },

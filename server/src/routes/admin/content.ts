@@ -36,7 +36,14 @@ export const adminContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     app.get(
       base,
-      { schema: { ...schema, summary: `List ${t.path}, newest first, paged`, querystring: listQuerySchema(t), response: { 200: pageOf(Rec) } } },
+      {
+        schema: {
+          ...schema,
+          summary: `List ${t.path}, newest first, paged`,
+          querystring: listQuerySchema(t),
+          response: { 200: pageOf(Rec) },
+        },
+      },
       async (req) => ({ data: await listRecords(k, t, req.query as ListQuery) }),
     );
 
@@ -57,15 +64,26 @@ export const adminContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     app.patch(
       `${base}/:id`,
-      { schema: { ...schema, summary: `Change some fields of one of ${t.path}`, params: IdParams, body: updateSchema(t), response: { 200: one(Rec) } } },
-      async (req) =>
-        sent(await updateRecord(k, t, req.params.id, req.body as Record<string, unknown>, editorActor(currentEditor(req).id))),
+      {
+        schema: {
+          ...schema,
+          summary: `Change some fields of one of ${t.path}`,
+          params: IdParams,
+          body: updateSchema(t),
+          response: { 200: one(Rec) },
+        },
+      },
+      async (req) => sent(await updateRecord(k, t, req.params.id, req.body as Record<string, unknown>, editorActor(currentEditor(req).id))),
     );
 
     const PublishBody =
       t.table === 'notices'
         ? Type.Object(
-            { noti_fec_pub: Type.Optional(Type.String({ format: 'date-time', description: 'When the notice and its push go out; by default now, or its later date' })) },
+            {
+              noti_fec_pub: Type.Optional(
+                Type.String({ format: 'date-time', description: 'When the notice and its push go out; by default now, or its later date' }),
+              ),
+            },
             { additionalProperties: false },
           )
         : Type.Object({}, { additionalProperties: false });
@@ -75,7 +93,10 @@ export const adminContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         schema: {
           ...schema,
-          summary: t.table === 'notices' ? 'Publish a notice: its push goes out once noti_fec_pub has come' : `Make one of ${t.path} visible to readers`,
+          summary:
+            t.table === 'notices'
+              ? 'Publish a notice: its push goes out once noti_fec_pub has come'
+              : `Make one of ${t.path} visible to readers`,
           params: IdParams,
           body: PublishBody,
           response: { 200: one(Rec) },
@@ -89,7 +110,14 @@ export const adminContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     app.post(
       `${base}/:id/unpublish`,
-      { schema: { ...schema, summary: `Withdraw one of ${t.path} from readers (it is kept)`, params: IdParams, response: { 200: one(Rec) } } },
+      {
+        schema: {
+          ...schema,
+          summary: `Withdraw one of ${t.path} from readers (it is kept)`,
+          params: IdParams,
+          response: { 200: one(Rec) },
+        },
+      },
       async (req) => ({ data: await setPublished(k, t, req.params.id, false, editorActor(currentEditor(req).id)) }),
     );
   }

@@ -22,9 +22,13 @@ export const adminEditorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const k = app.db.kysely;
   const config = { role: 'admin' as const };
 
-  app.get('/editors', { config, schema: { ...secured, summary: 'Editor accounts (admins)', response: { 200: one(Type.Array(EditorRow)) } } }, async () => ({
-    data: await listEditors(k),
-  }));
+  app.get(
+    '/editors',
+    { config, schema: { ...secured, summary: 'Editor accounts (admins)', response: { 200: one(Type.Array(EditorRow)) } } },
+    async () => ({
+      data: await listEditors(k),
+    }),
+  );
 
   app.post(
     '/editors',

@@ -9,15 +9,17 @@ import { readAs } from '../../lib/schema.js';
 import { importableTypes, importText } from '../../repositories/admin-import.js';
 import { one, secured, uploadedFile } from './common.js';
 
-const ImportOut = readAs<ResultadoImportacion>()(Type.Object({
-  type: Type.String(),
-  file: Type.String(),
-  rows: Type.Integer(),
-  created: Type.Integer(),
-  updated: Type.Integer(),
-  unchanged: Type.Integer(),
-  dryRun: Type.Boolean(),
-}));
+const ImportOut = readAs<ResultadoImportacion>()(
+  Type.Object({
+    type: Type.String(),
+    file: Type.String(),
+    rows: Type.Integer(),
+    created: Type.Integer(),
+    updated: Type.Integer(),
+    unchanged: Type.Integer(),
+    dryRun: Type.Boolean(),
+  }),
+);
 
 /** The same import as the command line, for the editors' console. */
 export const adminImportRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -45,14 +47,22 @@ export const adminImportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const part = await uploadedFile(req, 'el archivo');
       const ext = path.extname(part.filename ?? '').toLowerCase();
       if (ext !== '.csv' && ext !== '.json') return refuse(422, { file: 'Se espera un archivo .csv o .json.' });
-      const data = await part.toBuffer().catch((e: { statusCode?: number }) =>
-        e.statusCode === 413 ? refuse(413, { file: 'El archivo es demasiado grande.' }) : Promise.reject(e),
+      const data = await part
+        .toBuffer()
+        .catch((e: { statusCode?: number }) =>
+          e.statusCode === 413 ? refuse(413, { file: 'El archivo es demasiado grande.' }) : Promise.reject(e),
+        );
+      const result = await importText(
+        app.db.kysely,
+        data.toString('utf8'),
+        ext === '.csv' ? 'csv' : 'json',
+        editorActor(currentEditor(req).id),
+        {
+          type: req.query.type,
+          dryRun: req.query.dry_run === 1,
+          fileName: path.basename(part.filename),
+        },
       );
-      const result = await importText(app.db.kysely, data.toString('utf8'), ext === '.csv' ? 'csv' : 'json', editorActor(currentEditor(req).id), {
-        type: req.query.type,
-        dryRun: req.query.dry_run === 1,
-        fileName: path.basename(part.filename),
-      });
       if (result.errors.length) {
         const errors: FieldErrors = {};
         for (const e of result.errors) for (const [field, msg] of Object.entries(e.errors)) errors[`línea ${e.line}.${field}`] = msg;

@@ -6,9 +6,13 @@ import { EditorOut } from './auth.js';
 import { one, secured } from './common.js';
 
 export const adminSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/me', { schema: { ...secured, summary: 'The editor the token belongs to', response: { 200: one(EditorOut) } } }, async (req) => ({
-    data: currentEditor(req),
-  }));
+  app.get(
+    '/me',
+    { schema: { ...secured, summary: 'The editor the token belongs to', response: { 200: one(EditorOut) } } },
+    async (req) => ({
+      data: currentEditor(req),
+    }),
+  );
 
   app.post(
     '/auth/logout',

@@ -9,9 +9,13 @@ const Version = Type.String({ minLength: 1, maxLength: 32, pattern: '^\\d+(\\.\\
 const SettingsOut = Type.Object({ version_android: Type.String(), version_ios: Type.String() });
 
 export const adminSettingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/settings', { schema: { ...secured, summary: 'App versions reported by versiones', response: { 200: one(SettingsOut) } } }, async () => ({
-    data: await readSettings(app.db.kysely, app.config),
-  }));
+  app.get(
+    '/settings',
+    { schema: { ...secured, summary: 'App versions reported by versiones', response: { 200: one(SettingsOut) } } },
+    async () => ({
+      data: await readSettings(app.db.kysely, app.config),
+    }),
+  );
 
   app.put(
     '/settings',

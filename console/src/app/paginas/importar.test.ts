@@ -125,6 +125,29 @@ describe('the import screen', () => {
     expect([p.puede('Importar'), p.texto('[role=status]')]).toEqual([false, []]);
   });
 
+  it.each([
+    { caso: 'another file is chosen', cambio: (p: Pantalla) => p.elegir('abril.csv') },
+    { caso: 'the type is changed', cambio: (p: Pantalla) => p.tipo('Artículos') },
+  ])('a check still running when $caso counts for nothing', async ({ cambio }) => {
+    const p = abrir();
+    p.elegir('marzo.csv');
+    const prueba = p.pulsar('Comprobar');
+    await cambio(p);
+    await p.responder(prueba, { data: RESUMEN });
+    // The file or type now chosen was never checked.
+    expect([p.puede('Importar'), p.texto('[role=status]')]).toEqual([false, []]);
+  });
+
+  it('a real run still says what it wrote when the file was changed meanwhile', async () => {
+    const p = abrir();
+    p.elegir('marzo.csv');
+    await p.responder(p.pulsar('Comprobar'), { data: RESUMEN });
+    const real = p.pulsar('Importar');
+    p.elegir('abril.csv');
+    await p.responder(real, { data: { ...RESUMEN, dryRun: false } });
+    expect([p.puede('Importar'), p.texto('[role=status]')]).toEqual([false, ['Importación terminada: 1 nuevas, 1 actualizadas, 1 sin cambios.']]);
+  });
+
   it('a failed check after a passed one takes the import away', async () => {
     const p = abrir();
     p.elegir('marzo.csv');

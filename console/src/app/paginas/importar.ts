@@ -121,15 +121,20 @@ export class ImportarPage {
   protected async enviar(prueba: boolean): Promise<void> {
     const archivo = this.elegido();
     if (!archivo) return;
+    const tipo = this.tipo;
     this.reiniciar();
     this.trabajando.set(true);
     const fd = new FormData();
     fd.append('file', archivo, archivo.name);
+    // A check of a file or type the editor has since changed says nothing about the one chosen now.
+    const caduca = () => prueba && (this.elegido() !== archivo || this.tipo !== tipo);
     try {
-      const r = await this.api.send<ResultadoImportacion>('POST', 'import', fd, { dry_run: prueba ? 1 : 0, type: this.tipo || undefined });
+      const r = await this.api.send<ResultadoImportacion>('POST', 'import', fd, { dry_run: prueba ? 1 : 0, type: tipo || undefined });
+      if (caduca()) return;
       this.resultado.set(r);
       this.comprobado.set(prueba);
     } catch (e) {
+      if (caduca()) return;
       const errores = erroresDe(e);
       const filas: FilaErronea[] = [];
       const otros: string[] = [];

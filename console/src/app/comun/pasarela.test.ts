@@ -38,6 +38,8 @@ describe('the publishing gateway', () => {
     { url: '/api/admin/books', status: 0, termina: false },
     // Wrong credentials are the login's own answer.
     { url: '/api/admin/auth/token', status: 401, termina: false },
+    // The editor is logging out anyway: no "the session ended" notice, no work kept for a new login.
+    { url: '/api/admin/auth/logout', status: 401, termina: false },
     { url: '/api/devotionals/today', status: 401, termina: false },
   ])('a $status from $url ends the session: $termina', async ({ url, status, termina }) => {
     const { sesion, http, backend } = preparar('t-1');

@@ -9,10 +9,12 @@ export const pasarelaEditorial: HttpInterceptorFn = (req, next) => {
   const sesion = inject(Sesion);
   const token = sesion.token();
   const login = req.url === '/api/admin/auth/token';
+  // Refused credentials are the login's to show; a refused logout only says the session was over already.
+  const terminaSesion = !login && req.url !== '/api/admin/auth/logout';
   const conToken = token && !login ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req;
   return next(conToken).pipe(
     catchError((err: unknown) => {
-      if (err instanceof HttpErrorResponse && err.status === 401 && !login) sesion.caducada();
+      if (err instanceof HttpErrorResponse && err.status === 401 && terminaSesion) sesion.caducada();
       return throwError(() => err);
     }),
   );

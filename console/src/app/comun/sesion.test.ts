@@ -197,6 +197,20 @@ describe('the editor session', () => {
       expect(router.url).toBe('/login');
     });
 
+    it('an editor who stays with unsaved changes stays logged in', async () => {
+      const { sesion, router, backend, dialogo } = await dentro('/contenido/books/nuevo', ANA, { respuesta: false });
+      const salida = sesion.salir();
+      await esperar();
+      const enviadas = backend.match('/api/admin/auth/logout');
+      for (const r of enviadas) r.flush({ data: null });
+      await salida;
+      await esperar();
+      expect(dialogo.preguntas).toBe(1);
+      expect(router.url).toBe('/contenido/books/nuevo');
+      expect([sesion.token(), sesion.editor(), sessionStorage.getItem('mq.consola.token')]).toEqual(['t-1', ANA, 't-1']);
+      expect(enviadas).toHaveLength(0);
+    });
+
     it('an editor who leaves unsaved changes is logged out', async () => {
       const { sesion, router, backend } = await dentro('/contenido/books/nuevo', ANA, { respuesta: true });
       const salida = sesion.salir();

@@ -53,9 +53,10 @@ export class Sesion {
   }
 
   async salir(): Promise<void> {
+    // Leave the screen first: a form with unsaved changes asks, and an editor who stays keeps the session.
+    if (!(await this.router.navigateByUrl('/login'))) return;
     await firstValueFrom(this.http.post('/api/admin/auth/logout', {})).catch(() => undefined);
     this.olvidar();
-    await this.router.navigateByUrl('/login');
   }
 
   /** The token stopped working: keep what the screens hold, then log in again and come back. */

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import type { Config } from '../config.js';
-import { openDb, type Db } from './index.js';
-import { migrateToLatest } from './migrate.js';
-import { seedDemo } from '../seed/index.js';
+import type { Config } from './config.js';
+import { openDb, type Db } from './db/index.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedDemo } from './seed/index.js';
 
 async function isFresh(db: Db): Promise<boolean> {
   try {

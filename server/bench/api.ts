@@ -38,7 +38,7 @@ export default async function run(): Promise<void> {
     await prepareBenchDatabase(url, async ({ kysely }) => {
       // Readers listing and writing their own notes, as the morning rush has them: one reader
       // writing one note over and over would measure a row lock instead, and one reader's
-      // listing asked for over and over would be read once per turn.
+      // listing asked for over and over would be read once per tick of the event loop.
       const { id: demoId, password_hash } = await kysely
         .selectFrom('users')
         .select(['id', 'password_hash'])

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadConfig } from '../src/config.js';
 import { openDb } from '../src/db/index.js';
-import { prepareDatabase } from '../src/db/prepare.js';
+import { prepareDatabase } from '../src/prepare.js';
 import { DEMO_READER_EMAIL } from '../src/seed/accounts.js';
 import { freePort } from '../test/free-port.js';
 

@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDb, type Db } from '../src/db/index.js';
-import { prepareDatabase } from '../src/db/prepare.js';
+import { prepareDatabase } from '../src/prepare.js';
 import { startEmbeddedPostgres } from '../test/embedded-postgres.js';
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

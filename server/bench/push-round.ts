@@ -16,7 +16,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDb, type Db } from '../src/db/index.js';
-import { prepareDatabase } from '../src/db/prepare.js';
+import { prepareDatabase } from '../src/prepare.js';
 import { calendarDay } from '../src/lib/dates.js';
 import { PushScheduler } from '../src/push/scheduler.js';
 import { startEmbeddedPostgres } from '../test/embedded-postgres.js';

@@ -12,18 +12,20 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
+import { changeMarker } from './db/change-marker.js';
 import type { Db } from './db/index.js';
 import { errorToRefusal, replyWithin, sendRefusal, SOLICITUD_LENTA, type FieldErrors } from './lib/http.js';
 import { loggerOptions, OneLinePerRequest, requestLogger } from './lib/logger.js';
 import { securityHeaders } from './lib/security-headers.js';
 import { publicEtags, setBuiltFileHeaders } from './lib/http-caching.js';
 import { ReaderTokens } from './lib/auth.js';
-import { BROTLI_QUALITY, changeMarker, COMPRESS_THRESHOLD, GZIP_LEVEL, ReadyReplies } from './lib/ready-replies.js';
+import { BROTLI_QUALITY, COMPRESS_THRESHOLD, GZIP_LEVEL } from './lib/compression.js';
+import { readyRepliesPlugin } from './lib/ready-replies.js';
 import { rateLimitStorage } from './lib/rate-limit-store.js';
 import { withEdgeRule } from './lib/schema.js';
 import { registerConsole } from './console-app.js';
 import { instrumentApp, registerCacheStats } from './lib/metrics.js';
-import { startNoteWriter } from './repositories/note-writer.js';
+import { notesPlugin } from './repositories/notes-plugin.js';
 import { apiRoutes } from './routes/index.js';
 import { publicPageRoutes } from './routes/public-pages.js';
 
@@ -31,7 +33,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
-    readyReplies: ReadyReplies;
     readerTokens: ReaderTokens;
     /** Set once shutdown begins, so readiness turns traffic away first. */
     draining: boolean;
@@ -116,16 +117,14 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
-  app.decorate('db', db);
+  app.decorate<Db>('db', db);
   const versions = changeMarker(db);
-  app.decorate('readyReplies', new ReadyReplies(versions));
+  await app.register(readyRepliesPlugin, { versions });
   app.decorate('readerTokens', new ReaderTokens(db, versions));
   app.decorate('draining', false);
   // Set on each request as it is served; declared here so every request has the same shape.
-  app.decorateRequest('versions', null);
   app.decorateRequest('reader', null);
-  const stopNoteWriter = startNoteWriter(db);
-  if (stopNoteWriter) app.addHook('onClose', stopNoteWriter);
+  await app.register(notesPlugin);
   if (config.metricsPort !== null) {
     instrumentApp(app, db);
     registerCacheStats('ready_replies', () => app.readyReplies.stats);
@@ -134,7 +133,7 @@ export async function buildApp({ config, db, logger }: AppDeps): Promise<Fastify
 
   securityHeaders(app);
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] });
-  // Before compression, so validators are worked out on the bytes as they are.
+  // Before compression, so ETags are worked out on the bytes as they are.
   publicEtags(app);
   await app.register(compress, {
     encodings: ['br', 'gzip'],

@@ -2,11 +2,11 @@ import cluster, { type Worker } from 'node:cluster';
 import type { Logger } from 'pino';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
-import { loadSettingsOrSay } from './lib/command.js';
+import { loadSettingsOrSay } from './cli/command.js';
 import { processLogger } from './lib/logger.js';
 import { clusterMetrics, processMetrics, serveMetrics, type MetricsSource } from './lib/metrics.js';
 import type { Db } from './db/index.js';
-import { openPrepared, openServingDb } from './db/prepare.js';
+import { openPrepared, openServingDb } from './prepare.js';
 import { startPushScheduler, stopPushScheduler } from './push/index.js';
 import { DEMO_READER_EMAIL, demoReaderId } from './seed/accounts.js';
 

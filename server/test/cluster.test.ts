@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDb } from '../src/db/index.js';
-import { prepareDatabase } from '../src/db/prepare.js';
+import { prepareDatabase } from '../src/prepare.js';
 import { addDays, calendarDay } from '../src/lib/dates.js';
 import { makeDevice, makeDevotional, makeReader, type Reader } from './fixtures.js';
 import { dialects, freshDatabaseUrl } from './harness.js';

@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addDays, calendarDay } from '../src/lib/dates.js';
 import { listPageQuery, PAGE_SIZE } from '../src/repositories/devotionals.js';
-import { listNotes, notesQuery, saveNote } from '../src/repositories/notes.js';
+import { notesQuery } from '../src/repositories/notes.js';
+import { NotesListing } from '../src/routes/notes.js';
 import { makeArticle, makeDevotional, makeReader, type Reader } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
@@ -316,10 +318,10 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
     it('writes saves that arrive together each as if alone', async () => {
       // Sent at once, they share one transaction: the one whose reader does not exist fails alone.
       const saves = await Promise.allSettled([
-        saveNote(t.db.kysely, ana.id, adultos[13], 'Primero'),
-        saveNote(t.db.kysely, 999_999, adultos[13], 'Sin lector'),
-        saveNote(t.db.kysely, beto.id, adultos[13], 'De Beto'),
-        saveNote(t.db.kysely, ana.id, adultos[13], 'Después'),
+        t.app.notes.save(ana.id, adultos[13], 'Primero'),
+        t.app.notes.save(999_999, adultos[13], 'Sin lector'),
+        t.app.notes.save(beto.id, adultos[13], 'De Beto'),
+        t.app.notes.save(ana.id, adultos[13], 'Después'),
       ]);
       expect(saves.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
       const note = async (r: Reader) =>
@@ -329,9 +331,9 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
       expect(earlier.map((v: { mi_nota_cuerpo: string }) => v.mi_nota_cuerpo)).toEqual(['Primero']);
     });
 
-    it('keeps every save of a turn longer than a statement of rows, and the last one as the note', async () => {
+    it('keeps every save of a tick longer than a statement of rows, and the last one as the note', async () => {
       const texts = Array.from({ length: 1200 }, (_, k) => `Borrador ${k}`);
-      await Promise.all(texts.map((text) => saveNote(t.db.kysely, beto.id, adultos[19], text)));
+      await Promise.all(texts.map((text) => t.app.notes.save(beto.id, adultos[19], text)));
       const kept = await t.db.kysely
         .selectFrom('note_history')
         .select('mi_nota_cuerpo')
@@ -349,8 +351,8 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
       await Promise.all([save(ana, ana.id, adultos[15], 'De Ana'), save(beto, beto.id, adultos[16], 'De Beto')]);
       const texts = (rows: { devotional_id: number; mi_nota_cuerpo: string }[]) =>
         rows.filter((r) => [adultos[15], adultos[16]].includes(Number(r.devotional_id))).map((r) => r.mi_nota_cuerpo);
-      // Asked in one turn, they are read in one query.
-      const listed = await Promise.all([ana.id, beto.id, ana.id, 999_999].map((id) => listNotes(t.db.kysely, id)));
+      // Asked in one tick of the event loop, they are read in one query.
+      const listed = await Promise.all([ana.id, beto.id, ana.id, 999_999].map((id) => t.app.notes.list(id)));
       expect(listed.map(texts)).toEqual([['De Ana'], ['De Beto'], ['De Ana'], []]);
     });
 
@@ -375,6 +377,18 @@ describe.each(dialects)('devotionals on %s', (dialect) => {
       expect(JSON.parse(decoded.toString()).data.map((d: { quelmo_id: number }) => d.quelmo_id)).toEqual(
         expect.arrayContaining([adultos[17], adultos[18]]),
       );
+    });
+
+    it('writes the notes listing byte for byte as its response schema does', async () => {
+      await save(ana, ana.id, adultos[20], 'Comillas "así", barra \\ y línea\u2028nueva 🙏');
+      await save(ana, ana.id, adultos[21], '');
+      await save(ana, ana.id, adultos[22], '<p>Etiqueta</p> y {llaves}');
+      const listing = await get(`getlistadominota/${ana.id}`, ana);
+      expect(listing.json().data.length).toBeGreaterThan(1);
+      const schemaOnly = Fastify();
+      schemaOnly.get('/', { schema: { response: { 200: NotesListing } } }, async () => listing.json());
+      expect((await schemaOnly.inject({ url: '/' })).body).toBe(listing.body);
+      await schemaOnly.close();
     });
 
     it('lists notes with their devotional as it is now', async () => {
@@ -520,7 +534,7 @@ describe('demo catalogue', () => {
   });
 });
 
-describe('notes on an SQLite file', () => {
+describe('notes and the log on an SQLite file', () => {
   let t: TestApp;
   let dir: string;
   beforeAll(async () => {
@@ -535,45 +549,63 @@ describe('notes on an SQLite file', () => {
   it('commits saves on their own connection, each as if alone, and the next read sees them', async () => {
     const [ana, beto] = [await makeReader(t), await makeReader(t)];
     const devotional = await makeDevotional(t, { tipo: 1, day: calendarDay(new Date(), TZ) });
-    const writesHere = t.db.sqliteWrites!.count;
+    const { db } = t;
+    if (db.dialect !== 'sqlite') throw new Error('an SQLite suite');
+    const writesHere = db.sqliteWrites.count;
     const saves = await Promise.allSettled([
-      saveNote(t.db.kysely, ana.id, devotional, 'Primero'),
-      saveNote(t.db.kysely, 999_999, devotional, 'Sin lector'),
-      saveNote(t.db.kysely, beto.id, devotional, 'De Beto'),
-      saveNote(t.db.kysely, ana.id, devotional, 'Después'),
+      t.app.notes.save(ana.id, devotional, 'Primero'),
+      t.app.notes.save(999_999, devotional, 'Sin lector'),
+      t.app.notes.save(beto.id, devotional, 'De Beto'),
+      t.app.notes.save(ana.id, devotional, 'Después'),
     ]);
     expect(saves.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
     expect((saves[1] as PromiseRejectedResult).reason).toBeInstanceOf(Error);
     // Written by the note writer's connection: this one, which serves the requests, never waited on the disk.
-    expect(t.db.sqliteWrites!.count).toBe(writesHere);
-    const texts = await Promise.all([ana.id, beto.id].map(async (id) => (await listNotes(t.db.kysely, id)).map((n) => n.mi_nota_cuerpo)));
+    expect(db.sqliteWrites.count).toBe(writesHere);
+    const texts = await Promise.all([ana.id, beto.id].map(async (id) => (await t.app.notes.list(id)).map((n) => n.mi_nota_cuerpo)));
     expect(texts).toEqual([['Después'], ['De Beto']]);
   });
 
-  it('saves from turns that reach the writer while it commits get their own outcome, in whichever commit they go', async () => {
+  it('saves from ticks that reach the writer while it commits get their own outcome, in whichever commit they go', async () => {
     const readers = await Promise.all([1, 2, 3, 4, 5].map(() => makeReader(t)));
     const devotional = await makeDevotional(t, { tipo: 2, day: calendarDay(new Date(), TZ) });
-    // A long first batch keeps the writer busy while the next turns' batches arrive.
-    const drafts = Array.from({ length: 300 }, (_, k) => saveNote(t.db.kysely, readers[0].id, devotional, `Borrador ${k}`));
+    // A long first batch keeps the writer busy while the next ticks' batches arrive.
+    const drafts = Array.from({ length: 300 }, (_, k) => t.app.notes.save(readers[0].id, devotional, `Borrador ${k}`));
     const saves: Promise<void>[] = [];
     for (const [i, r] of readers.entries()) {
-      if (i) saves.push(saveNote(t.db.kysely, r.id, devotional, `Nota ${i}`));
-      if (i === 2) saves.push(saveNote(t.db.kysely, 999_998, devotional, 'Sin lector'));
+      if (i) saves.push(t.app.notes.save(r.id, devotional, `Nota ${i}`));
+      if (i === 2) saves.push(t.app.notes.save(999_998, devotional, 'Sin lector'));
       await new Promise((next) => setImmediate(next));
     }
     const outcomes = (await Promise.allSettled(saves)).map((s) => s.status);
     expect(outcomes).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
     expect(new Set((await Promise.allSettled(drafts)).map((s) => s.status))).toEqual(new Set(['fulfilled']));
-    const texts = await Promise.all(readers.map(async (r) => (await listNotes(t.db.kysely, r.id)).map((n) => n.mi_nota_cuerpo)));
+    const texts = await Promise.all(readers.map(async (r) => (await t.app.notes.list(r.id)).map((n) => n.mi_nota_cuerpo)));
     expect(texts).toEqual([['Borrador 299'], ...[1, 2, 3, 4].map((i) => [`Nota ${i}`])]);
   });
 
-  it('copies the log into the database file while the saves go on, long before a connection would itself', async () => {
-    const reader = await makeReader(t);
-    const devotional = await makeDevotional(t, { tipo: 3, day: calendarDay(new Date(), TZ) });
-    const text = `Copiada al archivo ${Date.now()}`;
-    await saveNote(t.db.kysely, reader.id, devotional, text);
-    // One save is a few log pages, far from the connections' bound: only the copier's thread puts it in the file itself.
+  it.each([
+    [
+      'a note save',
+      async (text: string) => {
+        const reader = await makeReader(t);
+        await t.app.notes.save(reader.id, await makeDevotional(t, { tipo: 3, day: calendarDay(new Date(), TZ) }), text);
+      },
+    ],
+    [
+      'a write of the connection serving requests',
+      async (text: string) => {
+        const at = new Date().toISOString();
+        await t.db.kysely
+          .insertInto('events')
+          .values({ evento_titulo: text, evento_img: 'media/e.svg', evento_fecha: null, created_at: at, updated_at: at })
+          .execute();
+      },
+    ],
+  ])('checkpoints the log into the database file after %s, long before a connection would itself', async (name, write) => {
+    const text = `En el archivo tras ${name}, ${Date.now()}`;
+    await write(text);
+    // One write is a few log pages, far from the connections' bound: only the checkpointer's thread puts it in the file itself.
     await vi.waitFor(() => expect(fs.readFileSync(path.join(dir, 'notas.sqlite')).includes(text)).toBe(true), { timeout: 10_000 });
   });
 });

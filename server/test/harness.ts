@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { DialectName, Db } from '../src/db/index.js';
-import { openPrepared, openServingDb } from '../src/db/prepare.js';
+import { openPrepared, openServingDb } from '../src/prepare.js';
 
 export const dialects: DialectName[] = ['sqlite', 'postgres'];
 

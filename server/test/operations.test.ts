@@ -189,3 +189,31 @@ describe('process settings', () => {
     expect(() => loadConfig({ METRICS_PORT: 'x' })).toThrow(/METRICS_PORT/);
   });
 });
+
+describe('log lines written by hand', () => {
+  const logged = (obj: object) => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    pino(loggerOptions('info'), sink).child({ reqId: 'req-1' }).info(obj, 'a line');
+    return lines.join('');
+  };
+
+  it.each([
+    ['a secret field', { password: 'clave-1', token: 'tok-1' }],
+    ['a secret field one level down', { body: { new_password: 'clave-2' }, headers: { authorization: 'Bearer tok-2', cookie: 'c=tok-3' } }],
+  ])('mask %s', (_case, obj) => {
+    const line = logged(obj);
+    for (const secret of ['clave-1', 'tok-1', 'clave-2', 'tok-2', 'tok-3']) expect(line).not.toContain(secret);
+    expect(line).toContain('[REDACTED]');
+  });
+
+  it('keep what holds no secret, errors with their message', () => {
+    const line = JSON.parse(logged({ push: 'hoy-1', err: new Error('sin conexión'), batch: { no: 2, attempts: 1 } }));
+    expect(line).toMatchObject({ push: 'hoy-1', err: { message: 'sin conexión' }, batch: { no: 2, attempts: 1 } });
+  });
+});

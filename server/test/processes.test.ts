@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDb, type Db } from '../src/db/index.js';
-import { prepareDatabase } from '../src/db/prepare.js';
+import { prepareDatabase } from '../src/prepare.js';
 import { calendarDay } from '../src/lib/dates.js';
 import { makeDevice, makeDevotional, makeEditor, makeReader, type EditorAccount, type Reader } from './fixtures.js';
 import { freshDatabaseUrl } from './harness.js';

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cliActor } from '../src/lib/audit.js';
 import { addDays, calendarDay } from '../src/lib/dates.js';
-import { changeMarker } from '../src/lib/ready-replies.js';
+import { changeMarker } from '../src/db/change-marker.js';
 import { importText } from '../src/repositories/admin-import.js';
 import {
   issueToken,
@@ -111,12 +111,12 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
     const res = await write();
     expect(res && 'statusCode' in res ? res.statusCode : 200).toBeLessThan(300);
     expect(shows((await get(t, read)).json())).toBe(true);
-    // A request reaches another process over the network, so in a later turn of its event loop.
+    // A request reaches another process over the network, so in a later tick of its event loop.
     await new Promise((resolve) => setImmediate(resolve));
     expect(shows((await get(other, read)).json())).toBe(true);
   });
 
-  it('sees a write of its own connection at once, even in the same turn of the event loop', async () => {
+  it('sees a write of its own connection at once, even in the same tick of the event loop', async () => {
     const versions = changeMarker(t.db);
     const before = await versions();
     expect(await versions()).toEqual(before);
@@ -257,13 +257,13 @@ describe.each(dialects)('day-invariant replies on %s', (dialect) => {
       expect(small.headers['content-encoding']).toBeUndefined();
       expect(small.headers.vary ?? '').not.toMatch(/accept-encoding/i);
       expect(small.json().status).toBe('success');
-      // Other public replies get a validator worked out from their bytes.
+      // Other public replies get an ETag worked out from their bytes.
       const versiones = await get(t, 'versiones');
       expect(versiones.headers.etag).toBeDefined();
       expect((await get(t, 'versiones', { 'if-none-match': versiones.headers.etag as string })).statusCode).toBe(304);
     });
 
-    it('gives a reader’s own replies no validator', async () => {
+    it('gives a reader’s own replies no ETag', async () => {
       const reader = await makeReader(t);
       for (const url of [`getlistadominota/${reader.id}`, `perfil/${reader.id}`]) {
         const res = await get(t, url, reader.auth);

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import readline from 'node:readline';
 import { cliActor } from '../lib/audit.js';
 import { Refusal } from '../lib/http.js';
-import { loadSettingsOrSay, withDatabase } from '../lib/command.js';
+import { loadSettingsOrSay, withDatabase } from './command.js';
 import { createEditor, MIN_EDITOR_PASSWORD } from '../repositories/admin-editors.js';
 
 const usage = `Uso: npm run create-admin -- --email <correo> [--name <nombre>]

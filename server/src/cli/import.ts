@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { cliActor } from '../lib/audit.js';
-import { loadSettingsOrSay, withDatabase } from '../lib/command.js';
+import { loadSettingsOrSay, withDatabase } from './command.js';
 import { importableTypes, importText, type ImportResult } from '../repositories/admin-import.js';
 
 const usage = `Uso: npm run import -- <archivo.csv|archivo.json> [--dry-run] [--type ${importableTypes.map((t) => t.path).join('|')}]

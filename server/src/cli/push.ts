@@ -5,7 +5,7 @@ import pino from 'pino';
 import { loggerOptions } from '../lib/logger.js';
 import { ConfigError, loadConfig } from '../config.js';
 import { PushScheduler } from '../push/scheduler.js';
-import { withDatabase } from '../lib/command.js';
+import { withDatabase } from './command.js';
 
 const MESSAGES: Record<string, string> = {
   sent: 'Push sent to {n} device(s).',

@@ -3,23 +3,36 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { LOG_PAGES, startCheckpointer } from './checkpointer.js';
 import type { Database } from './types.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
-export interface Db {
+interface DbHandle {
   kysely: Kysely<Database>;
-  dialect: DialectName;
-  /** The SQLite connection itself, for the few reads that must not wait behind the driver's queue. */
-  sqlite?: SQLite.Database;
-  /** SQLite: moves after every statement of this connection that may change what a read sees. */
-  sqliteWrites?: { count: number };
-  /** SQLite: the database file, which another connection may open; none in memory. */
-  file?: string;
-  /** The PostgreSQL connection pool, for its gauges; SQLite has one connection and none. */
-  pool?: pg.Pool;
   close(): Promise<void>;
 }
+
+export interface SqliteDb extends DbHandle {
+  dialect: 'sqlite';
+  /** The connection itself, for the few reads that must not wait behind the driver's queue. */
+  sqlite: SQLite.Database;
+  /** Moves after every statement of this connection that may change what a read sees. */
+  sqliteWrites: { count: number };
+  /** The database file, which another connection may open; none in memory. */
+  file: string | undefined;
+  /** Whether a checkpointer thread serves the file (see checkpointer.ts). */
+  checkpointed: boolean;
+}
+
+export interface PostgresDb extends DbHandle {
+  dialect: 'postgres';
+  /** The connection pool, for its gauges and for statements each connection prepares once. */
+  pool: pg.Pool;
+}
+
+/** An open database; the parts only one engine has are there once `dialect` says which. */
+export type Db = SqliteDb | PostgresDb;
 
 interface DbOptions {
   /** Most PostgreSQL connections this process holds. */
@@ -30,6 +43,13 @@ interface DbOptions {
    * SQLite's wait for a lock, which blocks the thread and is never longer than 5 s.
    */
   timeoutMs?: number;
+  /**
+   * SQLite file: who checkpoints the log. `start`: a checkpointer thread of this handle's own,
+   * stopped when it closes; `running`: the one another handle of this process started for the
+   * file. Either way this connection runs a checkpoint itself only past LOG_PAGES. Without it,
+   * at SQLite's own bound (short-lived handles: migrations, the commands).
+   */
+  checkpointer?: 'start' | 'running';
 }
 
 /** SQLite's wait for another connection's lock; the whole thread waits with it. */
@@ -123,7 +143,7 @@ const pools = new WeakMap<Kysely<Database>, pg.Pool>();
 /** The pool behind a PostgreSQL connection, for a statement each of its connections prepares once; none on SQLite or in a transaction. */
 export const poolOf = (kysely: Kysely<Database>): pg.Pool | undefined => pools.get(kysely);
 
-export function openDb(url: string, { poolSize = 20, timeoutMs }: DbOptions = {}): Db {
+export function openDb(url: string, { poolSize = 20, timeoutMs, checkpointer }: DbOptions = {}): Db {
   if (dialectOf(url) === 'postgres') {
     // The server cancels a statement at statement_timeout; the driver gives up half as late
     // again, for a server that cannot even do that (frozen, or cut off).
@@ -153,5 +173,13 @@ export function openDb(url: string, { poolSize = 20, timeoutMs }: DbOptions = {}
   sqlite.pragma(`busy_timeout = ${Math.min(MOST_SQLITE_BUSY_MS, timeoutMs ?? MOST_SQLITE_BUSY_MS)}`);
   const sqliteWrites = { count: 0 };
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, sqliteWrites) }) });
-  return { kysely, dialect: 'sqlite', sqlite, sqliteWrites, file: file === ':memory:' ? undefined : file, close: () => kysely.destroy() };
+  const onDisk = file === ':memory:' ? undefined : file;
+  const own = onDisk && checkpointer === 'start' ? startCheckpointer(onDisk) : null;
+  const checkpointed = !!onDisk && checkpointer !== undefined;
+  if (checkpointed) sqlite.pragma(`wal_autocheckpoint = ${LOG_PAGES}`);
+  const close = async () => {
+    await own?.stop();
+    await kysely.destroy();
+  };
+  return { kysely, dialect: 'sqlite', sqlite, sqliteWrites, file: onDisk, checkpointed, close };
 }

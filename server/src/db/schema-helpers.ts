@@ -20,6 +20,9 @@ export function idType(pg: boolean) {
   return pg ? ('bigint' as const) : ('integer' as const);
 }
 
+/** An address as `email_lower` keeps it, which carries its uniqueness; accounts are looked up by it. */
+export const emailKey = (email: string) => email.trim().toLowerCase();
+
 let lastMs = 0;
 let lastIso = '';
 /** The time as stored; written out once per millisecond, however many rows are stamped in it. */

@@ -2,7 +2,8 @@ import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { compiledOnce } from '../db/compiled.js';
 import type { Db } from '../db/index.js';
-import { versionsFor, type VersionsReader } from './ready-replies.js';
+import type { VersionsReader } from '../db/change-marker.js';
+import { versionsFor } from './ready-replies.js';
 import { forbidden, unauthorized } from './http.js';
 
 export const hashToken = (token: string) => hash('sha256', token, 'hex');

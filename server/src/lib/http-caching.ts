@@ -1,12 +1,24 @@
+import { createHash } from 'node:crypto';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { etagOf, matchesEtag } from './ready-replies.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The reply holds one reader's own data: no validator for it. */
+    /** The reply holds one reader's own data: no ETag for it. */
     perReader?: boolean;
   }
+}
+
+/** An ETag worked out from a reply's bytes. */
+export const etagOf = (bytes: string | Buffer) => `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 27)}"`;
+
+/** True when the request's If-None-Match names this ETag (weakly compared, as for GET). */
+export function matchesEtag(req: FastifyRequest, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => bare(tag) === bare(etag));
 }
 
 /** ETag and 304 on public GET replies, so a phone or a CDN revalidates instead of downloading. */

@@ -3,17 +3,44 @@ import pino, { type Bindings, type ChildLoggerOptions, type Logger } from 'pino'
 import type { Config } from '../config.js';
 
 const SECRET_QUERY = /([?&](?:token|password|key)=)[^&#]*/gi;
+const CENSOR = '[REDACTED]';
 
 /** Log lines carry no credentials: query secrets are masked, headers and bodies are never logged. */
-const redactUrl = (url: string) => url.replace(SECRET_QUERY, '$1[REDACTED]');
+const redactUrl = (url: string) => url.replace(SECRET_QUERY, `$1${CENSOR}`);
+
+/** Names of the fields that hold a secret, wherever a logged object would carry one. */
+const SECRET_FIELDS = new Set(['password', 'new_password', 'token', 'authorization', 'cookie']);
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype;
+
+function maskFields(obj: Record<string, unknown>): Record<string, unknown> {
+  let out: Record<string, unknown> | null = null;
+  for (const key in obj) if (SECRET_FIELDS.has(key)) (out ??= { ...obj })[key] = CENSOR;
+  return out ?? obj;
+}
+
+/**
+ * A logged object with the fields named for a secret masked, at its top level and in the plain
+ * objects it holds. The request line never carries one (see OneLinePerRequest); this is for
+ * the lines code writes itself. Looking at a few keys costs next to nothing, where pino's
+ * `redact` paths cost some 1.5 µs a line: 4–8 % of the server's CPU under load at `info`.
+ */
+export function withoutSecrets(obj: Record<string, unknown>): Record<string, unknown> {
+  let out: Record<string, unknown> | null = null;
+  for (const key in obj) {
+    const value = obj[key];
+    const masked = SECRET_FIELDS.has(key) ? CENSOR : isPlainObject(value) ? maskFields(value) : value;
+    if (masked !== value) (out ??= { ...obj })[key] = masked;
+  }
+  return out ?? obj;
+}
 
 export const loggerOptions = (level: string) => ({
   level,
-  redact: {
-    paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token', '*.new_password'],
-    censor: '[REDACTED]',
-  },
+  formatters: { log: withoutSecrets },
   serializers: {
+    // A request logged whole shows only where it went: never its headers or body.
     req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
   },
 });

@@ -31,7 +31,7 @@ new client.Gauge({
   labelNames: ['state'] as const,
   collect() {
     this.reset();
-    const pools = [...dbs].flatMap((db) => (db.pool ? [db.pool] : []));
+    const pools = [...dbs].flatMap((db) => (db.dialect === 'postgres' ? [db.pool] : []));
     if (pools.length === 0) return;
     const sum = (f: (p: (typeof pools)[number]) => number) => pools.reduce((n, p) => n + f(p), 0);
     this.set(

@@ -31,7 +31,7 @@ const MODERN = [
   { ext: 'webp', contentType: 'image/webp', encode: (s: Sharp) => s.webp({ quality: 78 }) },
 ];
 
-/** A picture's validator as stored with it, unquoted; the route quotes it. */
+/** A picture's ETag as stored with it, unquoted; the route quotes it. */
 export const pictureEtag = (bytes: Buffer) => createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
 
 const rendition = (variant: string, contentType: string, bytes: Buffer): Rendition => ({

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { emailKey } from '../repositories/accounts.js';
+import { emailKey } from '../db/schema-helpers.js';
 import { refuse } from './http.js';
 
 const TOO_MANY = 'Demasiados intentos. Espere unos minutos y vuelva a intentar.';

@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { emailKey } from '../db/schema-helpers.js';
 
 type K = Kysely<Database>;
-
-export const emailKey = (email: string) => email.trim().toLowerCase();
 
 export interface UserRow {
   id: number;

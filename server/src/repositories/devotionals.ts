@@ -125,6 +125,18 @@ export const findVisible = async (db: K, id: number, today: string) => (await vi
 /** The devotionals among `ids` that are visible, whole. */
 export const findVisibleAmong = (db: K, ids: number[], today: string) => visible(db, today).where('id', 'in', ids).execute();
 
+/** The series of each devotional among `ids` that is visible, by id. */
+export async function visibleSeries(db: K, ids: number[], today: string): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('devotionals')
+    .select(['id', 'tipo_quelmo_id'])
+    .where('id', 'in', ids)
+    .where('published', '=', PUBLISHED)
+    .where('quelmo_fec_pub', '<=', today)
+    .execute();
+  return new Map(rows.map((r) => [Number(r.id), Number(r.tipo_quelmo_id)]));
+}
+
 export function findByDate(db: K, tipo: number, day: string, today: string, full = true) {
   return visible(db, today, full).where('tipo_quelmo_id', '=', tipo).where('quelmo_fec_pub', '=', day).execute();
 }

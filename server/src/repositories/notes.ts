@@ -1,4 +1,4 @@
-import { sql, type Kysely, type OnConflictBuilder } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { compiledOnce } from '../db/compiled.js';
 import { nowIso } from '../db/schema-helpers.js';
@@ -24,51 +24,11 @@ export function notesQuery(db: K, userIds: number[]) {
   return db.selectFrom('notes').select(['user_id', 'devotional_id', 'mi_nota_cuerpo']).where('user_id', 'in', userIds);
 }
 
-type NoteRow = { devotional_id: number; mi_nota_cuerpo: string };
+export type NoteRow = { devotional_id: number; mi_nota_cuerpo: string };
 
-/**
- * Gathers what is asked of a database in one turn of the event loop and hands it over, all
- * together, once the turn is done: everything gathered arrived before the work starts.
- */
-function perTurn<T>(run: (db: K, batch: T[]) => Promise<void>): (db: K, item: T) => void {
-  const open = new WeakMap<K, T[]>();
-  return (db, item) => {
-    let batch = open.get(db);
-    if (!batch) {
-      const gathered: T[] = (batch = []);
-      open.set(db, gathered);
-      setImmediate(() => {
-        open.delete(db);
-        void run(db, gathered);
-      });
-    }
-    batch.push(item);
-  };
-}
-
-interface Asked {
-  userId: number;
-  resolve(rows: NoteRow[]): void;
-  reject(err: unknown): void;
-}
-
-/**
- * A reader's notes. The listings asked for in one turn are read in one query: a round trip to
- * PostgreSQL costs more than the rows it brings.
- */
-export function listNotes(db: K, userId: number): Promise<NoteRow[]> {
-  return new Promise((resolve, reject) => askNotes(db, { userId, resolve, reject }));
-}
-
-const askNotes = perTurn<Asked>(async (db, asked) => {
-  let rows;
-  try {
-    const ids = [...new Set(asked.map((a) => a.userId))];
-    rows = (await Promise.all([...chunks(ids)].map((chunk) => notesQuery(db, chunk).execute()))).flat();
-  } catch (err) {
-    for (const a of asked) a.reject(err);
-    return;
-  }
+/** The notes of each of these readers, read in as few statements as their number allows. */
+export async function notesOf(db: K, userIds: number[]): Promise<Map<number, NoteRow[]>> {
+  const rows = (await Promise.all([...chunks(userIds)].map((chunk) => notesQuery(db, chunk).execute()))).flat();
   const byReader = new Map<number, NoteRow[]>();
   for (const row of rows) {
     const id = Number(row.user_id);
@@ -76,9 +36,10 @@ const askNotes = perTurn<Asked>(async (db, asked) => {
     if (own) own.push(row);
     else byReader.set(id, [row]);
   }
-  for (const a of asked) a.resolve(byReader.get(a.userId) ?? []);
-});
+  return byReader;
+}
 
+/** One save of a note: its reader, its devotional, its text and when the server took it. */
 export interface Save {
   userId: number;
   devotionalId: number;
@@ -86,51 +47,22 @@ export interface Save {
   at: string;
 }
 
-interface PendingSave extends Save {
-  resolve(): void;
-  reject(err: unknown): void;
+/** A note is replaced whole; saving an empty text removes it (its history stays). */
+export const emptiesNote = (text: string) => text.trim() === '';
+
+export async function removeNote(db: K, userId: number, devotionalId: number): Promise<void> {
+  await db.deleteFrom('notes').where('user_id', '=', userId).where('devotional_id', '=', devotionalId).execute();
 }
 
 /**
- * The reader's one note on a devotional, replaced whole; an empty text removes it. Every text
- * saved also goes to the note's history, and the note keeps the newest by the server's clock,
- * so of two devices' saves neither text is lost, whatever order they arrive or commit in.
- * Saves that arrive in one turn of the event loop are written together: a commit costs far
- * more than the rows it writes.
+ * One save, written at once on this connection: for the demo catalogue and the commands. The
+ * server's go through `app.notes`, which writes the saves of one tick of the event loop together.
  */
-export function saveNote(db: K, userId: number, devotionalId: number, text: string): Promise<void> {
-  if (text.trim() === '')
-    return db
-      .deleteFrom('notes')
-      .where('user_id', '=', userId)
-      .where('devotional_id', '=', devotionalId)
-      .execute()
-      .then(() => {});
-  const at = nowIso();
-  if (db.isTransaction) return writeAtOnce(db, [{ userId, devotionalId, text, at }]);
-  return new Promise((resolve, reject) => commitInTurn(db, { userId, devotionalId, text, at, resolve, reject }));
+export async function saveNote(db: K, userId: number, devotionalId: number, text: string): Promise<void> {
+  if (emptiesNote(text)) return removeNote(db, userId, devotionalId);
+  const [error] = await writeTogether(db, [{ userId, devotionalId, text, at: nowIso() }]);
+  if (error) throw error;
 }
-
-/** Writes batches of saves somewhere else than this connection, each save's error in its place. */
-export type SavesWriter = (saves: Save[]) => Promise<(Error | null)[]>;
-const writers = new WeakMap<K, SavesWriter>();
-
-/** From now on the batches of saves on `db` are written by `writer`, until it is taken back. */
-export function writeSavesBy(db: K, writer: SavesWriter | null): void {
-  if (writer) writers.set(db, writer);
-  else writers.delete(db);
-}
-
-const commitInTurn = perTurn<PendingSave>(async (db, saves) => {
-  const writer = writers.get(db);
-  let errors: (Error | null)[];
-  try {
-    errors = await (writer ?? ((batch: Save[]) => writeTogether(db, batch)))(saves);
-  } catch (err) {
-    errors = saves.map(() => err as Error);
-  }
-  saves.forEach((s, i) => (errors[i] ? s.reject(errors[i]) : s.resolve()));
-});
 
 /**
  * Saves in one transaction; if that fails, each on its own, so one that cannot be written (its
@@ -164,7 +96,7 @@ export async function writeTogether(db: K, saves: Save[]): Promise<(Error | null
 async function writeAtOnce(db: K, saves: Save[]): Promise<void> {
   const pool = poolOf(db);
   if (pool) {
-    const notes = noteRows(saves);
+    const notes = newestOfEach(saves);
     await pool.query({
       name: 'save-notes',
       text: SAVE_NOTES,
@@ -187,6 +119,18 @@ async function writeAtOnce(db: K, saves: Save[]): Promise<void> {
   }
 }
 
+/**
+ * Newest wins: a note holds the text saved last by the server's clock (of two stamped alike, the
+ * one that came later), whatever order the saves arrive or commit in; every text goes into the
+ * history either way. Against the note already stored, this clause decides, the same on both
+ * engines; among the saves of one statement, `newestOfEach`, since one statement may not update
+ * a row twice.
+ */
+const NEWEST_WINS = `on conflict (user_id, devotional_id) do update
+  set mi_nota_cuerpo = excluded.mi_nota_cuerpo, updated_at = excluded.updated_at
+  where notes.updated_at <= excluded.updated_at`;
+const isNewer = (save: Save, than: Save | undefined) => !than || than.at <= save.at;
+
 const SAVE_NOTES = `
   with history as (
     insert into note_history (user_id, devotional_id, mi_nota_cuerpo, saved_at)
@@ -194,35 +138,27 @@ const SAVE_NOTES = `
   insert into notes (user_id, devotional_id, mi_nota_cuerpo, created_at, updated_at)
   select user_id, devotional_id, mi_nota_cuerpo, saved_at, saved_at
   from unnest($5::bigint[], $6::bigint[], $7::text[], $8::text[]) as s(user_id, devotional_id, mi_nota_cuerpo, saved_at)
-  on conflict (user_id, devotional_id) do update set mi_nota_cuerpo = excluded.mi_nota_cuerpo, updated_at = excluded.updated_at
-  where notes.updated_at <= excluded.updated_at`;
+  ${NEWEST_WINS}`;
 
 async function writeBoth(tx: K, saves: Save[]): Promise<void> {
   for (const chunk of chunks(saves)) await tx.insertInto('note_history').values(historyRows(chunk)).execute();
-  for (const chunk of chunks(noteRows(saves))) await tx.insertInto('notes').values(chunk).onConflict(newestWins).execute();
+  for (const chunk of chunks(newestOfEach(saves))) await tx.insertInto('notes').values(chunk).modifyEnd(sql.raw(NEWEST_WINS)).execute();
 }
 
 const historyRows = (saves: Save[]) =>
   saves.map((s) => ({ user_id: s.userId, devotional_id: s.devotionalId, mi_nota_cuerpo: s.text, saved_at: s.at }));
 
 /** The newest save of each note, in one order in every transaction, so that concurrent ones lock rows alike and never deadlock. */
-function noteRows(saves: Save[]) {
+function newestOfEach(saves: Save[]) {
   const newest = new Map<string, Save>();
   for (const s of saves) {
     const key = `${s.userId}/${s.devotionalId}`;
-    const before = newest.get(key);
-    if (!before || before.at <= s.at) newest.set(key, s);
+    if (isNewer(s, newest.get(key))) newest.set(key, s);
   }
   return [...newest.values()]
     .sort((a, b) => a.userId - b.userId || a.devotionalId - b.devotionalId)
     .map((s) => ({ user_id: s.userId, devotional_id: s.devotionalId, mi_nota_cuerpo: s.text, created_at: s.at, updated_at: s.at }));
 }
-
-const newestWins = (oc: OnConflictBuilder<Database, 'notes'>) =>
-  oc
-    .columns(['user_id', 'devotional_id'])
-    .doUpdateSet({ mi_nota_cuerpo: sql`excluded.mi_nota_cuerpo`, updated_at: sql`excluded.updated_at` })
-    .where('notes.updated_at', '<=', sql<string>`excluded.updated_at`);
 
 function* chunks<T>(rows: T[]): Generator<T[]> {
   for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) yield rows.slice(i, i + ROWS_PER_STATEMENT);

@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { negotiate } from '@fastify/accept-negotiator';
 import { Type } from 'typebox';
 import { requireSameReader } from '../lib/auth.js';
+import { DeflatedPiece } from '../lib/compression.js';
 import { today as publisherToday } from '../lib/dates.js';
-import { DeflatedPiece, gzipOfPieces } from '../lib/gzip-pieces.js';
 import { notFound, refuse } from '../lib/http.js';
-import { addVary, COMPRESS_THRESHOLD } from '../lib/ready-replies.js';
-import { findVisibleAmong, toRecord } from '../repositories/devotionals.js';
-import { earlierVersions, listNotes, saveNote } from '../repositories/notes.js';
+import { ReplyOfPieces, sendReady } from '../lib/ready-replies.js';
+import { findVisibleAmong, toRecord, visibleSeries } from '../repositories/devotionals.js';
+import { earlierVersions } from '../repositories/notes.js';
 import { IdText } from './common.js';
 import { DevotionalSchema } from './devotionals.js';
 
@@ -18,50 +17,85 @@ export const NOTE_MAX_LENGTH = 5000;
 /** Notes are kept on the devotionals of these series. */
 const NOTE_SERIES = [1, 2];
 
-/** What notes need of a devotional: its series, its day, and its record's JSON without the closing brace, for the note to follow. */
-interface NoteTarget {
-  tipo: number;
+/** The notes listing: the devotionals the reader has notes on, newest first, each with its note last. */
+export const NotesListing = Type.Object({ status: Type.String(), data: Type.Array(DevotionalSchema) });
+/** The member each listed devotional ends with. */
+const NoteMember = Type.Pick(DevotionalSchema, ['mi_nota_cuerpo']);
+
+/** What the notes listing needs of a devotional: its day and id, to sort by, and its record up to the note, written and compressed once. */
+interface Listed {
+  id: number;
   day: string;
-  open: string;
-  /** `open` compressed, made when a client first takes a gzip reply. */
-  piece?: DeflatedPiece;
+  record: DeflatedPiece;
 }
 
-/** Most devotionals whose records are kept for the notes, a few kilobytes each. */
-const MAX_TARGETS = 5000;
+/** Most devotionals whose series or record are kept for the notes (a record is a few kilobytes). */
+const MOST_KEPT = 5000;
 
 export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const today = () => publisherToday(app.config);
 
   /**
-   * The visible devotionals among `ids`. Every reader's notes are on the same few devotionals,
-   * so their records are kept with the ready replies rather than read and written out per request.
+   * Something of each visible devotional among `ids` (null for the others), kept with the ready
+   * replies, so for as long as the content and the day stay as they are: every reader's notes
+   * are on the same few devotionals. Only the ids not yet known are read.
    */
-  const noteTargets = async (req: FastifyRequest, reply: FastifyReply, ids: number[], day: string) => {
-    const kept = await app.readyReplies.held(req, day, 'note-targets', async () => new Map<number, NoteTarget | null>());
-    const found = new Map<number, NoteTarget | null>();
+  async function perDevotional<V>(
+    req: FastifyRequest,
+    day: string,
+    key: string,
+    ids: number[],
+    read: (missing: number[]) => Promise<Map<number, V>>,
+  ) {
+    const kept = await app.readyReplies.held(req, day, key, async () => new Map<number, V | null>());
+    const found = new Map<number, V | null>();
     const missing: number[] = [];
     for (const id of ids) {
-      const target = kept.get(id);
-      if (target === undefined) missing.push(id);
-      else found.set(id, target);
+      const value = kept.get(id);
+      if (value === undefined) missing.push(id);
+      else found.set(id, value);
     }
     if (!missing.length) return found;
-    const rows = await findVisibleAmong(app.db.kysely, missing, day);
-    const serialize = reply.compileSerializationSchema(DevotionalSchema as unknown as Record<string, unknown>);
-    for (const id of missing) found.set(id, null);
-    for (const row of rows) {
-      found.set(Number(row.id), {
-        tipo: Number(row.tipo_quelmo_id),
-        day: row.quelmo_fec_pub,
-        open: serialize({ ...toRecord(row, { full: true }) }).slice(0, -1),
-      });
-    }
+    const fresh = await read(missing);
     for (const id of missing) {
-      if (kept.size >= MAX_TARGETS) kept.delete(kept.keys().next().value!);
-      kept.set(id, found.get(id)!);
+      const value = fresh.get(id) ?? null;
+      found.set(id, value);
+      if (kept.size >= MOST_KEPT) kept.delete(kept.keys().next().value!);
+      kept.set(id, value);
     }
     return found;
+  }
+
+  const listedOf = (req: FastifyRequest, reply: FastifyReply, ids: number[], day: string) =>
+    perDevotional<Listed>(req, day, 'notes/records', ids, async (missing) => {
+      const write = reply.compileSerializationSchema(DevotionalSchema as unknown as Record<string, unknown>);
+      const listed = new Map<number, Listed>();
+      for (const row of await findVisibleAmong(app.db.kysely, missing, day)) {
+        const record = toRecord(row, { full: true });
+        // Without its closing brace: the note follows.
+        listed.set(record.quelmo_id, {
+          id: record.quelmo_id,
+          day: record.quelmo_fec_pub,
+          record: new DeflatedPiece(write({ ...record }).slice(0, -1)),
+        });
+      }
+      return listed;
+    });
+
+  /**
+   * The listing's JSON, the bytes its response schema's serializer writes, from parts that
+   * recur: every reader's notes are on the same few devotionals, and writing a record's long
+   * texts anew for each listing cost a fifth of its speed. So each record is written once by
+   * the item schema's serializer and kept (`Listed`); per request only the notes are written,
+   * by the serializer of the member that ends each item. The tests hold the result to the
+   * response schema's own serializer.
+   */
+  const listingParts = (reply: FastifyReply, listed: { kept: Listed; note: string }[]) => {
+    const writeNote = reply.compileSerializationSchema(NoteMember as unknown as Record<string, unknown>);
+    const parts: (string | DeflatedPiece)[] = ['{"status":"success","data":['];
+    listed.forEach(({ kept, note }, i) => parts.push(i ? ',' : '', kept.record, `,${writeNote({ mi_nota_cuerpo: note }).slice(1)}`));
+    parts.push(']}');
+    return parts;
   };
 
   app.get(
@@ -71,38 +105,26 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         tags: ['notes'],
         params: Type.Object({ user: IdText }),
-        response: { 200: Type.Object({ status: Type.String(), data: Type.Array(DevotionalSchema) }) },
+        response: { 200: NotesListing },
       },
     },
     async (req, reply) => {
       const reader = await requireSameReader(req, req.params.user);
       const day = today();
-      const notes = await listNotes(app.db.kysely, reader);
-      const targets = await noteTargets(
+      const notes = await app.notes.list(reader);
+      const devotionals = await listedOf(
         req,
         reply,
         notes.map((n) => Number(n.devotional_id)),
         day,
       );
       const listed = notes
-        .map((n) => ({ id: Number(n.devotional_id), target: targets.get(Number(n.devotional_id)), note: n.mi_nota_cuerpo }))
-        .filter((n): n is typeof n & { target: NoteTarget } => !!n.target)
-        .sort((a, b) => (a.target.day === b.target.day ? b.id - a.id : a.target.day < b.target.day ? 1 : -1));
-      // The same bytes the route's serializer writes: status, then the records with the note last.
-      const parts: (string | NoteTarget)[] = ['{"status":"success","data":['];
-      listed.forEach((n, i) => parts.push(i ? ',' : '', n.target, `,"mi_nota_cuerpo":${JSON.stringify(n.note)}}`));
-      parts.push(']}');
-      const text = (p: string | NoteTarget) => (typeof p === 'string' ? p : p.open);
-      const out = (reply as FastifyReply).type('application/json; charset=utf-8');
-      if (parts.reduce((chars, p) => chars + text(p).length, 0) >= COMPRESS_THRESHOLD) {
-        addVary(out, 'accept-encoding');
-        // Each record was compressed once, when first asked for: only the notes go in as they are.
-        if (negotiate(req.headers['accept-encoding'] ?? '', ['gzip']) === 'gzip') {
-          const pieces = parts.map((p) => (typeof p === 'string' ? p : (p.piece ??= new DeflatedPiece(p.open))));
-          return out.header('content-encoding', 'gzip').send(gzipOfPieces(pieces));
-        }
-      }
-      return out.send(parts.map(text).join(''));
+        .flatMap((n) => {
+          const kept = devotionals.get(Number(n.devotional_id));
+          return kept ? [{ kept, note: n.mi_nota_cuerpo }] : [];
+        })
+        .sort(({ kept: a }, { kept: b }) => (a.day === b.day ? b.id - a.id : a.day < b.day ? 1 : -1));
+      return sendReady(req, reply, new ReplyOfPieces(listingParts(reply, listed)));
     },
   );
 
@@ -146,15 +168,16 @@ export const noteRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (req, reply) => {
+    async (req) => {
       const reader = await requireSameReader(req, req.body.user_id);
       const id = Number(req.body.quelmo_id);
-      const target = (await noteTargets(req, reply, [id], today())).get(id);
-      if (!target) return notFound('quelmo_id', 'No se encontró el devocional.');
-      if (!NOTE_SERIES.includes(target.tipo)) {
+      const day = today();
+      const series = (await perDevotional(req, day, 'notes/series', [id], (ids) => visibleSeries(app.db.kysely, ids, day))).get(id);
+      if (!series) return notFound('quelmo_id', 'No se encontró el devocional.');
+      if (!NOTE_SERIES.includes(series)) {
         refuse(422, { quelmo_id: 'Las notas se guardan en Palabra del Día y Devocional Kids.' });
       }
-      await saveNote(app.db.kysely, reader, id, req.body.mi_nota_cuerpo);
+      await app.notes.save(reader, id, req.body.mi_nota_cuerpo);
       return { status: 'success', data: { quelmo_id: id, mi_nota_cuerpo: req.body.mi_nota_cuerpo } };
     },
   );

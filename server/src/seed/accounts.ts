@@ -1,6 +1,6 @@
-import { emailKey } from '../repositories/accounts.js';
+import { emailKey } from '../db/schema-helpers.js';
 import { hashPassword } from '../lib/passwords.js';
-import type { SeedContext } from './index.js';
+import type { SeedContext } from './context.js';
 
 /** The demo reader other demo content (notes, devices) belongs to. */
 export const DEMO_READER_EMAIL = 'lector.demo@example.org';

@@ -1,5 +1,5 @@
 import { addDays } from '../lib/dates.js';
-import type { SeedContext } from './index.js';
+import type { SeedContext } from './context.js';
 
 interface DemoCentre {
   nombre: string;

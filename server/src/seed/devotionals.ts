@@ -1,4 +1,4 @@
-import type { SeedContext } from './index.js';
+import type { SeedContext } from './context.js';
 import type { NewDevotional } from '../db/types.js';
 import { nowIso } from '../db/schema-helpers.js';
 import { addDays } from '../lib/dates.js';

@@ -5,13 +5,7 @@ import { seedAccounts } from './accounts.js';
 import { seedCommunity } from './community.js';
 import { seedDevotionals } from './devotionals.js';
 import { seedStudies } from './studies.js';
-
-export interface SeedContext {
-  db: Db;
-  config: Config;
-  /** The publisher's calendar day the catalogue is laid around, 'YYYY-MM-DD'. */
-  today: string;
-}
+import type { SeedContext } from './context.js';
 
 type Seeder = (ctx: SeedContext) => Promise<void>;
 

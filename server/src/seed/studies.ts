@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { addDays } from '../lib/dates.js';
 import type { ArticleRecord } from '../repositories/articles.js';
-import type { SeedContext } from './index.js';
+import type { SeedContext } from './context.js';
 
 const MESES = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
 

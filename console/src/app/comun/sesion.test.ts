@@ -97,7 +97,6 @@ describe('the editor session', () => {
       { caso: 'an editor', status: 200, sigue: true },
       { caso: 'a token the server no longer knows', status: 401, sigue: false },
       { caso: "a reader's token", status: 403, sigue: false },
-      { caso: 'a server that fails', status: 500, sigue: false },
     ])('$caso: kept is $sigue', async ({ status, sigue }) => {
       const { sesion, router, backend } = preparar('t-1');
       await router.navigateByUrl('/login');

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import type { Config } from '../config.js';
-import { openDb, type Db } from './index.js';
-import { migrateToLatest } from './migrate.js';
-import { seedDemo } from '../seed/index.js';
+import type { Config } from './config.js';
+import { openDb, type Db } from './db/index.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedDemo } from './seed/index.js';
 
 async function isFresh(db: Db): Promise<boolean> {
   try {
@@ -24,9 +24,12 @@ export async function prepareDatabase(db: Db, config: Config, { seed = config.en
   return { seeded: false };
 }
 
-/** The handle requests are served from: no call on it waits for the database longer than `databaseTimeoutMs`. */
+/**
+ * The handle requests are served from: no call on it waits for the database longer than
+ * `databaseTimeoutMs`, and on an SQLite file a checkpointer thread serves its writes.
+ */
 export const openServingDb = (config: Config): Db =>
-  openDb(config.databaseUrl, { poolSize: config.databasePoolSize, timeoutMs: config.databaseTimeoutMs });
+  openDb(config.databaseUrl, { poolSize: config.databasePoolSize, timeoutMs: config.databaseTimeoutMs, checkpointer: 'start' });
 
 /**
  * Prepares the database (see `prepareDatabase`) on a handle without time limits, since a

@@ -1,6 +1,6 @@
 import { ConfigError, loadConfig, type Config } from '../config.js';
 import { openDb, type Db } from '../db/index.js';
-import { prepareDatabase } from '../db/prepare.js';
+import { prepareDatabase } from '../prepare.js';
 
 /** The settings, or null once what is wrong with them has been said. */
 export function loadSettingsOrSay(): Config | null {

@@ -86,6 +86,13 @@ const LEVELS: Level[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
  * request's own routing.
  */
 class RequestLogger {
+  // Written on the prototype below, one per level.
+  declare fatal: LogMethod;
+  declare error: LogMethod;
+  declare warn: LogMethod;
+  declare info: LogMethod;
+  declare debug: LogMethod;
+  declare trace: LogMethod;
   private made?: FastifyBaseLogger;
   constructor(
     private readonly parent: FastifyBaseLogger,
@@ -110,7 +117,6 @@ class RequestLogger {
   }
   silent() {}
 }
-interface RequestLogger extends Record<Level, LogMethod> {}
 for (const level of LEVELS) {
   RequestLogger.prototype[level] = function (this: RequestLogger, ...args: unknown[]) {
     if (this.isLevelEnabled(level)) (this['real'] as unknown as Record<Level, LogMethod>)[level](...args);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { repoRoot, serverRoot } from '../src/config.js';
 import { addDays } from '../src/lib/dates.js';
 import { cliActor } from '../src/lib/audit.js';
-import { importText } from '../src/repositories/admin-import.js';
+import { decodeFile, importText } from '../src/repositories/admin-import.js';
 import { makeEditor, makeReader, multipart } from './fixtures.js';
 import { createTestApp, dialects, type TestApp } from './harness.js';
 
@@ -169,7 +169,41 @@ describe.each(dialects)('content import on %s', (dialect) => {
     expect((await send(good, editor)).json().data).toMatchObject({ type: 'devotionals', rows: 7, created: 7 });
     expect((await audits()).map((a) => [a.action, Number(a.editor_id)])).toEqual([['import', editor.id]]);
   });
+
+  it('reads a file an older spreadsheet program saved in Windows-1252 with its accents intact', async () => {
+    const editor = await makeEditor(t);
+    const csv = `${HEADER}\n1,2027-06-01,1,Canción de la mañana,José Núñez,"<p>¡Ánimo, señor!</p>"\n`;
+    const body = multipart('latin1.csv', Buffer.from(csv, 'latin1'), 'file', 'text/csv');
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/import',
+      payload: body.payload,
+      headers: { ...body.headers, ...editor.auth },
+    });
+    expect(res.json().data).toMatchObject({ created: 1 });
+    expect(await devotionals()).toMatchObject([
+      { quelmo_titulo: 'Canción de la mañana', autor_nombre: 'José Núñez', quelmo_texto_cuerpo: '<p>¡Ánimo, señor!</p>' },
+    ]);
+  });
 });
+
+describe('decodeFile', () => {
+  const text = 'Día 1,Ñandú,“comillas” – ¿sí?';
+  it.each([
+    ['UTF-8', Buffer.from(text, 'utf8'), 'utf-8'],
+    ['UTF-8 with a byte-order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')]), 'utf-8'],
+    ['UTF-16 with a byte-order mark', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]), 'utf-16le'],
+    ['Windows-1252', Buffer.from(win1252(text)), 'windows-1252'],
+  ])('reads %s', (_case, bytes, encoding) => {
+    expect(decodeFile(bytes)).toEqual({ text, encoding });
+  });
+});
+
+/** `text` in Windows-1252, whose bytes 0x80–0x9F hold the typographic quotes and dashes Latin-1 lacks. */
+function win1252(text: string): number[] {
+  const extra: Record<string, number> = { '“': 0x93, '”': 0x94, '–': 0x96 };
+  return [...text].map((c) => extra[c] ?? c.charCodeAt(0));
+}
 
 describe('npm run import', () => {
   const exec = promisify(execFile);

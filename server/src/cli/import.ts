@@ -3,7 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { cliActor } from '../lib/audit.js';
 import { loadSettingsOrSay, withDatabase } from './command.js';
-import { importableTypes, importText, type ImportResult } from '../repositories/admin-import.js';
+import { decodeFile, importableTypes, importText, type ImportResult } from '../repositories/admin-import.js';
 
 const usage = `Uso: npm run import -- <archivo.csv|archivo.json> [--dry-run] [--type ${importableTypes.map((t) => t.path).join('|')}]
 
@@ -52,7 +52,7 @@ async function main(): Promise<number> {
   }
   let text: string;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    text = decodeFile(fs.readFileSync(file)).text;
   } catch (e) {
     console.error(`${args.positionals[0]}: no se puede leer (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}).`);
     return 2;

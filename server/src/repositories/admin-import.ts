@@ -201,6 +201,23 @@ class DryRunDone extends Error {}
  * (a devotional by series and publication date), so loading the same file again changes
  * nothing, and a corrected file updates what it names. One transaction per file.
  */
+/**
+ * The text of an uploaded file. A spreadsheet program may save a CSV in Windows-1252 (Latin-1) rather than
+ * UTF-8; read as UTF-8, every accent would become "\uFFFD" in what readers see. So: by its byte-order mark
+ * when it has one, as UTF-8 when its bytes are valid UTF-8, and as Windows-1252 otherwise.
+ */
+export function decodeFile(bytes: Uint8Array): { text: string; encoding: 'utf-8' | 'utf-16le' | 'utf-16be' | 'windows-1252' } {
+  const bom = (...b: number[]) => b.every((x, i) => bytes[i] === x);
+  if (bom(0xff, 0xfe)) return { text: new TextDecoder('utf-16le').decode(bytes), encoding: 'utf-16le' };
+  if (bom(0xfe, 0xff)) return { text: new TextDecoder('utf-16be').decode(bytes), encoding: 'utf-16be' };
+  try {
+    // The decoder drops a UTF-8 byte-order mark itself.
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), encoding: 'utf-8' };
+  } catch {
+    return { text: new TextDecoder('windows-1252').decode(bytes), encoding: 'windows-1252' };
+  }
+}
+
 export async function importText(
   k: Kysely<Database>,
   text: string,

@@ -6,7 +6,7 @@ import { editorActor } from '../../lib/audit.js';
 import { currentEditor } from '../../lib/editor-auth.js';
 import { refuse, type FieldErrors } from '../../lib/http.js';
 import { readAs } from '../../lib/schema.js';
-import { importableTypes, importText } from '../../repositories/admin-import.js';
+import { decodeFile, importableTypes, importText } from '../../repositories/admin-import.js';
 import { one, secured, uploadedFile } from './common.js';
 
 const ImportOut = readAs<ResultadoImportacion>()(
@@ -54,7 +54,7 @@ export const adminImportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
       const result = await importText(
         app.db.kysely,
-        data.toString('utf8'),
+        decodeFile(data).text,
         ext === '.csv' ? 'csv' : 'json',
         editorActor(currentEditor(req).id),
         {

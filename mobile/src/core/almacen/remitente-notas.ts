@@ -19,16 +19,16 @@ function idDelRegistro(quelmo_id: string): number | string {
 }
 
 /**
- * The server answered with a fault of its own. A 503 says it is down for a while (its database
- * is out of reach): the note waits as it does without a network, and the reader is not alarmed.
+ * What a save that did not go through stays as. Without a network, or with the server down for a
+ * while (a 503: its database out of reach), it waits and the reader is not alarmed. A fault of the
+ * server's own, a timeout or a limit (408, 429) may pass later, so the save is kept and the reader
+ * told it failed. Any other refusal is final.
  */
-function servidorFallo(err: unknown): boolean {
-  return err instanceof HttpErrorResponse && err.status >= 500 && err.status !== 503;
-}
-
-/** Too slow or too many requests: the same save may go through later, so dropping it would lose the text. */
-function deMomento(err: unknown): boolean {
-  return err instanceof HttpErrorResponse && (err.status === 408 || err.status === 429);
+function desenlaceDeFallo(err: unknown): EnvioNota {
+  const status = err instanceof HttpErrorResponse ? err.status : undefined;
+  if (status === 408 || status === 429) return 'fallida';
+  if (!esFalloDeRed(err)) return 'rechazada';
+  return status !== undefined && status >= 500 && status !== 503 ? 'fallida' : 'pendiente';
 }
 
 /** Sends one save from the outbox to the server, and says what the answer means for it. */
@@ -43,9 +43,9 @@ export class RemitenteNotas {
       await firstValueFrom(this.http.post('cargar_mi_nota', cuerpo).pipe(timeout(PLAZO_MS)));
       return 'enviada';
     } catch (err) {
-      if (esFalloDeRed(err) || deMomento(err)) return servidorFallo(err) || deMomento(err) ? 'fallida' : 'pendiente';
-      console.log('cargar_mi_nota rechazada:', (err as { status?: number }).status);
-      return 'rechazada';
+      const desenlace = desenlaceDeFallo(err);
+      if (desenlace === 'rechazada') console.log('cargar_mi_nota rechazada:', (err as { status?: number }).status);
+      return desenlace;
     }
   }
 }
